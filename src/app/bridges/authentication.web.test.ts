@@ -1,0 +1,94 @@
+import type { PvlUser } from '../api/records';
+import { AuthenticationWeb } from './authentication.web';
+import { EncryptedStore } from './encrypted-store';
+
+const user: PvlUser = {
+  idPvlUser: 42,
+  FirstName: 'Rosa',
+  LastName: 'Parks',
+  Email: 'rosa@example.org',
+  PhoneNumber: '5551234567',
+  PhoneVerified: true,
+};
+
+let dbName: string;
+let seq = 0;
+const newPlugin = () => new AuthenticationWeb(new EncryptedStore(dbName));
+
+beforeEach(() => {
+  dbName = `secure-test-${++seq}`;
+});
+
+function rawValues(name: string): Promise<unknown[]> {
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open(name);
+    open.onsuccess = () => {
+      const req = open.result.transaction('values').objectStore('values').getAll();
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    };
+  });
+}
+
+describe('secure store (browser)', () => {
+  it('answers a read after un-awaited writes with those writes', async () => {
+    const store = newPlugin();
+    void store.SetUser({ user });
+    void store.SetJwt({ jwt: 'jwt-1' });
+    void store.SetJwt({ jwt: 'jwt-2' });
+    void store.SetRefreshToken({ refreshToken: 'refresh-1' });
+
+    expect(await store.GetJwt()).toEqual({ jwt: 'jwt-2' });
+    expect(await store.GetUser()).toEqual({ User: user });
+    expect(await store.GetRefreshToken()).toEqual({ refreshToken: 'refresh-1' });
+  });
+
+  it('keeps writes made after a clear, and drops the ones before it', async () => {
+    const store = newPlugin();
+    void store.SetJwt({ jwt: 'old' });
+    void store.SetPvlUserInmateContacts({ contacts: [{ idPvlUserInmateContact: 1, idPvlUser: 42, idInmate: 9 }] });
+    void store.ClearLocalStorage();
+    void store.SetJwt({ jwt: 'new' });
+
+    expect(await store.GetJwt()).toEqual({ jwt: 'new' });
+    expect(await store.GetPvlUserInmateContacts()).toEqual({ Contacts: undefined });
+  });
+
+  it('gives result records with absent members when nothing is stored', async () => {
+    const store = newPlugin();
+    expect(await store.GetUser()).toEqual({ User: undefined });
+    expect(await store.GetRefreshToken()).toEqual({ refreshToken: undefined });
+  });
+
+  it('keeps nothing readable at rest and reads it back in a new instance', async () => {
+    await newPlugin().SetUser({ user });
+    await newPlugin().SetJwt({ jwt: 'secret-jwt-value' });
+
+    const raw = await rawValues(dbName);
+    expect(raw).toHaveLength(2);
+    const text = raw
+      .map((entry) => {
+        const { data } = entry as { data: ArrayBuffer };
+        return new TextDecoder().decode(data);
+      })
+      .join('|');
+    expect(text).not.toContain('secret-jwt-value');
+    expect(text).not.toContain('rosa@example.org');
+
+    const later = newPlugin();
+    expect(await later.GetJwt()).toEqual({ jwt: 'secret-jwt-value' });
+    expect((await later.GetUser()).User?.Email).toBe('rosa@example.org');
+  });
+
+  it('lets later calls through after one fails', async () => {
+    const broken = new EncryptedStore(dbName);
+    const failing = vi.spyOn(broken, 'set').mockRejectedValueOnce(new Error('disk full'));
+    const store = new AuthenticationWeb(broken);
+    const first = store.SetJwt({ jwt: 'lost' });
+    const second = store.SetJwt({ jwt: 'kept' });
+    await expect(first).rejects.toThrow('disk full');
+    await second;
+    expect(failing).toHaveBeenCalledTimes(2);
+    expect(await store.GetJwt()).toEqual({ jwt: 'kept' });
+  });
+});

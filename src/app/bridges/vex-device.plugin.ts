@@ -1,0 +1,32 @@
+import { registerPlugin } from '@capacitor/core';
+
+export interface VideoCallPermissions {
+  audioPermission?: boolean;
+  cameraPermission?: boolean;
+}
+
+/** Everything the call media needs to join a room, in the plugin's parameter order. */
+export interface OpenVideoRoomOptions {
+  idVideoCall: string;
+  roomName: string;
+  token: string;
+  jwt: string;
+  url: string;
+  identity: string;
+  audioOnly: boolean;
+  inmateName: string;
+  initiatingCall: boolean;
+  serverUrl: string;
+  videoProvider: number;
+}
+
+/** The app's own native plugin for device permissions and call media, registered as `VexDevice`. */
+export interface VexDevicePlugin {
+  CheckPermissions(): Promise<unknown>;
+  CheckVideoCallPermissions(options: { audioOnly: boolean }): Promise<VideoCallPermissions>;
+  OpenVideoRoom(options: OpenVideoRoomOptions): Promise<unknown>;
+}
+
+export const VexDevice = registerPlugin<VexDevicePlugin>('VexDevice', {
+  web: () => import('./vex-device.web').then((m) => new m.VexDeviceWeb()),
+});

@@ -1,0 +1,25 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { Location } from '@angular/common';
+import { Router } from '@angular/router';
+import { ToastController } from '@ionic/angular';
+
+import { AuthPlugin } from '../bridges/auth-plugin.service';
+import { GlobalService } from './global.service';
+
+@Component({
+  selector: 'app-root',
+  standalone: false,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-app>
+      <ion-router-outlet></ion-router-outlet>
+    </ion-app>
+  `,
+})
+export class AppRoot {
+  readonly global = inject(GlobalService);
+  readonly router = inject(Router);
+  readonly location = inject(Location);
+  readonly toastCtrl = inject(ToastController);
+  readonly authPlugin = inject(AuthPlugin);
+}

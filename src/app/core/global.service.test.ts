@@ -1,0 +1,83 @@
+import { TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+
+import type { PvlUserInmateContact } from '../api/records';
+import { AuthPlugin } from '../bridges/auth-plugin.service';
+import { GlobalService } from './global.service';
+
+describe('GlobalService.logout', () => {
+  let global: GlobalService;
+  let router: Router;
+  const events: string[] = [];
+  let clearResult: Promise<void>;
+
+  beforeEach(() => {
+    events.length = 0;
+    clearResult = new Promise(() => undefined); // never settles: logout must not wait for it
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter([]),
+        {
+          provide: AuthPlugin,
+          useValue: {
+            clearLocalStorage: () => {
+              events.push(`clear jwt=${global.jwt} rt=${global.refreshToken} s=${!!global.session}`);
+              return clearResult;
+            },
+          },
+        },
+      ],
+    });
+    global = TestBed.inject(GlobalService);
+    router = TestBed.inject(Router);
+    vi.spyOn(router, 'navigateByUrl').mockImplementation(async (url) => {
+      events.push(`navigate ${String(url)}`);
+      return true;
+    });
+  });
+
+  it('empties the shared list in place, clears session and tokens, then opens /login', async () => {
+    const shown: PvlUserInmateContact[] = [{ idPvlUserInmateContact: 1, idPvlUser: 2, idInmate: 3 }];
+    global.session = {
+      PvlUser: {
+        idPvlUser: 2,
+        FirstName: 'A',
+        LastName: 'B',
+        Email: 'a@b.co',
+        PhoneNumber: '',
+        PhoneVerified: true,
+      },
+      Contacts: shown,
+    };
+    global.jwt = 'j';
+    global.refreshToken = 'r';
+
+    await global.logout();
+
+    expect(shown).toEqual([]);
+    expect(global.session).toBeUndefined();
+    expect(global.jwt).toBe('');
+    expect(global.refreshToken).toBe('');
+    expect(events).toEqual(['clear jwt= rt= s=false', 'navigate /login']);
+  });
+
+  it('runs every step again while signed out', async () => {
+    await global.logout();
+    await global.logout();
+    expect(events).toEqual([
+      'clear jwt= rt= s=false',
+      'navigate /login',
+      'clear jwt= rt= s=false',
+      'navigate /login',
+    ]);
+  });
+
+  it('still navigates when the store fails to clear or the navigation fails', async () => {
+    clearResult = Promise.reject(new Error('store broken'));
+    await expect(global.logout()).resolves.toBeUndefined();
+    expect(events).toContain('navigate /login');
+
+    vi.mocked(router.navigateByUrl).mockRejectedValueOnce(new Error('no route'));
+    await expect(global.logout()).resolves.toBeUndefined();
+  });
+});

@@ -1,0 +1,38 @@
+import { Injectable, inject } from '@angular/core';
+import { Router } from '@angular/router';
+
+import type { Session } from '../api/records';
+import { AuthPlugin } from '../bridges/auth-plugin.service';
+import { environment } from '../../environments/environment';
+
+/** The app's settings, both tokens and the signed-in session; signs the user out. */
+@Injectable({ providedIn: 'root' })
+export class GlobalService {
+  readonly url = environment.url;
+  readonly signupUrl = environment.signupUrl;
+  readonly portalSignInUrl = environment.portalSignInUrl;
+  readonly onesignalAppId = environment.onesignalAppId;
+
+  jwt = '';
+  refreshToken = '';
+  session?: Session;
+
+  private readonly router = inject(Router);
+  private readonly authPlugin = inject(AuthPlugin);
+
+  /** Ends the session on this phone and opens the sign-in screen. */
+  async logout(): Promise<void> {
+    // Emptied in place: the contact list screen shows this very list, and nothing of this
+    // user may stay on screen for the next one.
+    this.session?.Contacts.splice(0);
+    this.session = undefined;
+    this.jwt = '';
+    this.refreshToken = '';
+    this.authPlugin.clearLocalStorage().catch(() => undefined);
+    try {
+      await this.router.navigateByUrl('/login');
+    } catch {
+      // A failed navigation leaves the current screen; the session is ended either way.
+    }
+  }
+}
