@@ -1,0 +1,28 @@
+// The local service as the browser tests use it: test mode, a fresh data folder, short tokens.
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+if (!existsSync('dist/app/browser/index.html')) {
+  console.error('Build the app first: npx ng build --configuration development');
+  process.exit(1);
+}
+const dataDir = mkdtempSync(join(tmpdir(), 'parvel-e2e-'));
+const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  stdio: 'inherit',
+  env: {
+    ...process.env,
+    PARVEL_MODE: 'test',
+    PARVEL_DATA_DIR: dataDir,
+    PARVEL_HOST: '127.0.0.1',
+    PARVEL_JWT_TTL_SECONDS: process.env.PARVEL_JWT_TTL_SECONDS ?? '120',
+  },
+});
+const stop = () => child.kill('SIGTERM');
+process.on('SIGTERM', stop);
+process.on('SIGINT', stop);
+child.on('exit', (code) => {
+  rmSync(dataDir, { recursive: true, force: true });
+  process.exit(code ?? 0);
+});

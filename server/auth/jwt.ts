@@ -1,0 +1,58 @@
+import { createHmac, timingSafeEqual } from 'node:crypto';
+
+export type JwtClaims = Record<string, unknown> & { iat: number; exp: number };
+
+export type JwtCheck =
+  | { ok: true; claims: JwtClaims }
+  | { ok: false; reason: 'malformed' | 'signature' | 'expired' | 'not-yet-valid' };
+
+const HEADER = base64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
+const CLOCK_SKEW_SECONDS = 30;
+
+function base64url(text: string): string {
+  return Buffer.from(text).toString('base64url');
+}
+
+function signature(secret: string, signingInput: string): Buffer {
+  return createHmac('sha256', secret).update(signingInput).digest();
+}
+
+export function signJwt(
+  secret: string,
+  claims: Record<string, unknown>,
+  nowSeconds: number,
+  ttlSeconds: number,
+): string {
+  const body = base64url(JSON.stringify({ ...claims, iat: nowSeconds, exp: nowSeconds + ttlSeconds }));
+  const input = `${HEADER}.${body}`;
+  return `${input}.${signature(secret, input).toString('base64url')}`;
+}
+
+export function verifyJwt(secret: string, token: string, nowSeconds: number): JwtCheck {
+  const parts = token.split('.');
+  if (parts.length !== 3) return { ok: false, reason: 'malformed' };
+  const [header, body, sig] = parts;
+  // Only our own header is accepted, which rules out "alg": "none" and algorithm swaps.
+  if (header !== HEADER) return { ok: false, reason: 'malformed' };
+  const expected = signature(secret, `${header}.${body}`);
+  const actual = Buffer.from(sig, 'base64url');
+  if (actual.length !== expected.length || !timingSafeEqual(actual, expected)) {
+    return { ok: false, reason: 'signature' };
+  }
+  let claims: unknown;
+  try {
+    claims = JSON.parse(Buffer.from(body, 'base64url').toString('utf8'));
+  } catch {
+    return { ok: false, reason: 'malformed' };
+  }
+  if (!isClaims(claims)) return { ok: false, reason: 'malformed' };
+  if (claims.iat > nowSeconds + CLOCK_SKEW_SECONDS) return { ok: false, reason: 'not-yet-valid' };
+  if (claims.exp <= nowSeconds) return { ok: false, reason: 'expired' };
+  return { ok: true, claims };
+}
+
+function isClaims(value: unknown): value is JwtClaims {
+  if (typeof value !== 'object' || value === null) return false;
+  const { iat, exp } = value as Record<string, unknown>;
+  return Number.isInteger(iat) && Number.isInteger(exp);
+}
