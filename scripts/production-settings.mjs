@@ -1,7 +1,8 @@
 // Checks the settings of a phone build. Used by build-production.mjs; kept apart to be testable.
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-const HOST = /^(?=.{1,253}$)([a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)(\.[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)+$/i;
+const HOST =
+  /^(?=.{1,253}$)([a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)(\.[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)+$/i;
 
 function httpsUrl(name, value, problems) {
   let parsed;
@@ -23,7 +24,9 @@ export function readProductionSettings(env) {
   const url = (env.PARVEL_API_URL ?? '').trim();
   const signupUrl = (env.PARVEL_PORTAL_HOST ?? '').trim();
   const onesignalAppId = (env.PARVEL_ONESIGNAL_APP_ID ?? '').trim();
-  const portalSignInUrl = (env.PARVEL_PORTAL_SIGNIN_URL ?? '').trim() || (signupUrl ? `https://${signupUrl}/#/signin` : '');
+  const portalSignInUrl =
+    (env.PARVEL_PORTAL_SIGNIN_URL ?? '').trim() ||
+    (signupUrl ? `https://${signupUrl}/#/signin` : '');
 
   if (!url) problems.push('PARVEL_API_URL is not set');
   else {

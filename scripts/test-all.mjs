@@ -10,10 +10,14 @@ const suites = [
     cmd: ['npx', 'vitest', 'run', '--config', 'vitest.node.config.ts'],
     parse: vitestCounts,
   },
-  { name: 'app build for the browser tests', cmd: ['npx', 'ng', 'build', '--configuration', 'development'] },
+  {
+    name: 'app build for the browser tests',
+    cmd: ['npx', 'ng', 'build', '--configuration', 'development'],
+  },
   { name: 'browser', cmd: ['npx', 'playwright', 'test'], parse: playwrightCounts },
 ];
 
+// eslint-disable-next-line no-control-regex
 const strip = (text) => text.replace(/\x1b\[[0-9;]*m/g, '');
 
 function vitestCounts(output) {

@@ -46,7 +46,9 @@ describe('secure store (browser)', () => {
   it('keeps writes made after a clear, and drops the ones before it', async () => {
     const store = newPlugin();
     void store.SetJwt({ jwt: 'old' });
-    void store.SetPvlUserInmateContacts({ contacts: [{ idPvlUserInmateContact: 1, idPvlUser: 42, idInmate: 9 }] });
+    void store.SetPvlUserInmateContacts({
+      contacts: [{ idPvlUserInmateContact: 1, idPvlUser: 42, idInmate: 9 }],
+    });
     void store.ClearLocalStorage();
     void store.SetJwt({ jwt: 'new' });
 

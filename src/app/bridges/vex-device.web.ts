@@ -1,6 +1,10 @@
 import { WebPlugin } from '@capacitor/core';
 
-import type { OpenVideoRoomOptions, VexDevicePlugin, VideoCallPermissions } from './vex-device.plugin';
+import type {
+  OpenVideoRoomOptions,
+  VexDevicePlugin,
+  VideoCallPermissions,
+} from './vex-device.plugin';
 
 type MediaKind = 'microphone' | 'camera';
 
@@ -10,13 +14,23 @@ export class VexDeviceWeb extends WebPlugin implements VexDevicePlugin {
    * At start only looks at what the user already decided: a browser would show its prompt
    * before the user has done anything that needs the microphone or camera.
    */
-  async CheckPermissions(): Promise<{ microphone: PermissionState | 'unknown'; camera: PermissionState | 'unknown' }> {
-    const [microphone, camera] = await Promise.all([this.state('microphone'), this.state('camera')]);
+  async CheckPermissions(): Promise<{
+    microphone: PermissionState | 'unknown';
+    camera: PermissionState | 'unknown';
+  }> {
+    const [microphone, camera] = await Promise.all([
+      this.state('microphone'),
+      this.state('camera'),
+    ]);
     return { microphone, camera };
   }
 
   /** Asks for the devices a call needs and reports which ones the user granted. */
-  async CheckVideoCallPermissions({ audioOnly }: { audioOnly: boolean }): Promise<VideoCallPermissions> {
+  async CheckVideoCallPermissions({
+    audioOnly,
+  }: {
+    audioOnly: boolean;
+  }): Promise<VideoCallPermissions> {
     const media = globalThis.navigator?.mediaDevices;
     if (!media?.getUserMedia) return { audioPermission: false, cameraPermission: false };
     const audioPermission = await this.tryDevices(media, { audio: true });
@@ -24,7 +38,6 @@ export class VexDeviceWeb extends WebPlugin implements VexDevicePlugin {
     return { audioPermission, cameraPermission };
   }
 
-  // eslint-disable-next-line @typescript-eslint/no-unused-vars
   async OpenVideoRoom(_options: OpenVideoRoomOptions): Promise<unknown> {
     throw this.unavailable('Calls cannot be placed from the browser yet.');
   }
@@ -39,7 +52,10 @@ export class VexDeviceWeb extends WebPlugin implements VexDevicePlugin {
     }
   }
 
-  private async tryDevices(media: MediaDevices, constraints: MediaStreamConstraints): Promise<boolean> {
+  private async tryDevices(
+    media: MediaDevices,
+    constraints: MediaStreamConstraints,
+  ): Promise<boolean> {
     try {
       const stream = await media.getUserMedia(constraints);
       stream.getTracks().forEach((track) => track.stop());

@@ -36,8 +36,6 @@ export const APP_ROUTES: Routes = [
   {
     path: 'incoming-call',
     loadChildren: () =>
-      import('../screens/incoming-call/incoming-call.module').then(
-        (m) => m.IncomingCallPageModule,
-      ),
+      import('../screens/incoming-call/incoming-call.module').then((m) => m.IncomingCallPageModule),
   },
 ];

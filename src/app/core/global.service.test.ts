@@ -21,7 +21,9 @@ describe('GlobalService.logout', () => {
           provide: AuthPlugin,
           useValue: {
             clearLocalStorage: () => {
-              events.push(`clear jwt=${global.jwt} rt=${global.refreshToken} s=${!!global.session}`);
+              events.push(
+                `clear jwt=${global.jwt} rt=${global.refreshToken} s=${!!global.session}`,
+              );
               return clearResult;
             },
           },
@@ -37,7 +39,9 @@ describe('GlobalService.logout', () => {
   });
 
   it('empties the shared list in place, clears session and tokens, then opens /login', async () => {
-    const shown: PvlUserInmateContact[] = [{ idPvlUserInmateContact: 1, idPvlUser: 2, idInmate: 3 }];
+    const shown: PvlUserInmateContact[] = [
+      { idPvlUserInmateContact: 1, idPvlUser: 2, idInmate: 3 },
+    ];
     global.session = {
       PvlUser: {
         idPvlUser: 2,

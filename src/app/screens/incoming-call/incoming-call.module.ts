@@ -1,13 +1,18 @@
 import { NgModule } from '@angular/core';
 import { CommonModule } from '@angular/common';
 import { RouterModule, type Routes } from '@angular/router';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
 
 import { IncomingCallPage } from './incoming-call.page';
 
-const routes: Routes = [
-  { path: '', component: IncomingCallPage },
-];
+const routes: Routes = [{ path: '', component: IncomingCallPage }];
 
 @NgModule({
   declarations: [IncomingCallPage],
