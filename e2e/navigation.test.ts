@@ -1,0 +1,143 @@
+import { expect, test } from '@playwright/test';
+
+import {
+  expectTopScreen,
+  navigate,
+  openApp,
+  screenTag,
+  stack,
+  tagScreen,
+  takeLifecycle,
+} from './app-driver';
+
+const contact = (id: number, first: string) => ({
+  idPvlUserInmateContact: id,
+  idPvlUser: 1,
+  idInmate: 500 + id,
+  Inmate: { idInmate: 500 + id, idSite: 1, FirstName: first, LastName: 'Test', IsEnabled: true },
+});
+
+test.beforeEach(async ({ page }) => {
+  // Without a stored session the contact list signs out, which opens the login screen over it.
+  await openApp(page);
+  await expectTopScreen(page, 'app-login');
+  expect(await stack(page)).toEqual(['app-home', 'app-login']);
+  await tagScreen(page, 'app-home', 'made at start');
+  await takeLifecycle(page);
+});
+
+test('the empty path shows the contact list at /home, kept alive under the login screen', async ({
+  page,
+}) => {
+  expect(await screenTag(page, 'app-home')).toBe('made at start');
+  await expect(page.locator('app-home')).toHaveClass(/ion-page-hidden/);
+});
+
+test('a screen already on the stack is shown again and the ones above it are destroyed', async ({
+  page,
+}) => {
+  await navigate(page, '/signup');
+  await expectTopScreen(page, 'app-signup');
+  expect(await stack(page)).toEqual(['app-home', 'app-login', 'app-signup']);
+  await takeLifecycle(page);
+
+  await navigate(page, '/home');
+  await expectTopScreen(page, 'app-home');
+  await expect.poll(() => stack(page)).toEqual(['app-home']);
+  expect(await screenTag(page, 'app-home')).toBe('made at start');
+  const events = await takeLifecycle(page);
+  expect(events).toEqual(
+    expect.arrayContaining(['app-home:ionViewWillEnter', 'app-home:ionViewDidEnter']),
+  );
+  expect(events.filter((e) => e.startsWith('app-home')).slice(0, 2)).toEqual([
+    'app-home:ionViewWillEnter',
+    'app-home:ionViewDidEnter',
+  ]);
+});
+
+test('navigation state is read once, by the screen it makes', async ({ page }) => {
+  await navigate(page, '/messages', { contact: contact(1, 'Alice') });
+  await expectTopScreen(page, 'app-messages');
+  await expect(page.locator('app-messages ion-title')).toHaveText('Alice Test');
+  await tagScreen(page, 'app-messages', 'first conversation');
+
+  await navigate(page, '/signup');
+  await expectTopScreen(page, 'app-signup');
+
+  // Back to the conversation below: the same object, still on the first contact.
+  await navigate(page, '/messages', { contact: contact(2, 'Bruno') });
+  await expectTopScreen(page, 'app-messages');
+  expect(await screenTag(page, 'app-messages')).toBe('first conversation');
+  await expect(page.locator('app-messages ion-title')).toHaveText('Alice Test');
+  await expect.poll(() => stack(page)).toEqual(['app-home', 'app-login', 'app-messages']);
+});
+
+test('going back destroys the top screen; the next visit makes a new one', async ({ page }) => {
+  await navigate(page, '/messages', { contact: contact(1, 'Alice') });
+  await expectTopScreen(page, 'app-messages');
+  await tagScreen(page, 'app-messages', 'first conversation');
+  await takeLifecycle(page);
+
+  await page.locator('app-messages ion-back-button').click();
+  await expectTopScreen(page, 'app-login');
+  await expect.poll(() => stack(page)).toEqual(['app-home', 'app-login']);
+  expect(await takeLifecycle(page)).toEqual(
+    expect.arrayContaining(['app-login:ionViewWillEnter', 'app-messages:ionViewDidLeave']),
+  );
+
+  await navigate(page, '/messages', { contact: contact(2, 'Bruno') });
+  await expectTopScreen(page, 'app-messages');
+  expect(await screenTag(page, 'app-messages')).toBeUndefined();
+  await expect(page.locator('app-messages ion-title')).toHaveText('Bruno Test');
+});
+
+test('a navigation to the screen on top changes nothing and drops its state', async ({ page }) => {
+  await navigate(page, '/messages', { contact: contact(1, 'Alice') });
+  await expectTopScreen(page, 'app-messages');
+  await tagScreen(page, 'app-messages', 'on top');
+  await takeLifecycle(page);
+
+  await navigate(page, '/messages', { contact: contact(2, 'Bruno') });
+  await page.waitForTimeout(300);
+  expect(await takeLifecycle(page)).toEqual([]);
+  expect(await screenTag(page, 'app-messages')).toBe('on top');
+  await expect(page.locator('app-messages ion-title')).toHaveText('Alice Test');
+  expect(await stack(page)).toEqual(['app-home', 'app-login', 'app-messages']);
+});
+
+test('every screen is preloaded after start and opens without the network', async ({
+  page,
+  context,
+}) => {
+  // Give the background preloading a moment, then cut the network.
+  await page.waitForLoadState('networkidle');
+  await context.setOffline(true);
+  const screens: [string, string][] = [
+    ['/signup', 'app-signup'],
+    ['/select', 'app-select'],
+    ['/verify', 'app-verify'],
+    ['/incoming-call', 'app-incoming-call'],
+    ['/messages', 'app-messages'],
+    ['/messages/image-view', 'app-image-view'],
+    ['/profile', 'app-profile'],
+  ];
+  for (const [path, selector] of screens) {
+    expect(await navigate(page, path, { contact: contact(1, 'Alice') }), path).toBe(true);
+    await expect(page.locator(selector)).toBeAttached();
+  }
+});
+
+test('a path outside the route table fails and the current screen stays', async ({ page }) => {
+  const outcome = await page.evaluate(async () => {
+    const root = window.ng.getComponent(document.querySelector('app-root')!) as {
+      router: { navigateByUrl(url: string): Promise<boolean> };
+    };
+    try {
+      return String(await root.router.navigateByUrl('/no-such-screen'));
+    } catch {
+      return 'failed';
+    }
+  });
+  expect(outcome).toBe('failed');
+  await expectTopScreen(page, 'app-login');
+});
