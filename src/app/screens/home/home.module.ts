@@ -2,15 +2,22 @@ import { NgModule } from '@angular/core';
 import { CommonModule } from '@angular/common';
 import { RouterModule, type Routes } from '@angular/router';
 import {
-  IonBackButton,
+  IonButton,
   IonButtons,
   IonContent,
   IonHeader,
-  IonTitle,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
   IonToolbar,
 } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { personCircleOutline } from 'ionicons/icons';
 
 import { HomePage } from './home.page';
+
+addIcons({ personCircleOutline });
 
 const routes: Routes = [{ path: '', component: HomePage }];
 
@@ -21,10 +28,13 @@ const routes: Routes = [{ path: '', component: HomePage }];
     RouterModule.forChild(routes),
     IonHeader,
     IonToolbar,
-    IonTitle,
     IonButtons,
-    IonBackButton,
+    IonButton,
+    IonIcon,
     IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
   ],
 })
 export class HomePageModule {}
