@@ -23,7 +23,9 @@ export function signJwt(
   nowSeconds: number,
   ttlSeconds: number,
 ): string {
-  const body = base64url(JSON.stringify({ ...claims, iat: nowSeconds, exp: nowSeconds + ttlSeconds }));
+  const body = base64url(
+    JSON.stringify({ ...claims, iat: nowSeconds, exp: nowSeconds + ttlSeconds }),
+  );
   const input = `${HEADER}.${body}`;
   return `${input}.${signature(secret, input).toString('base64url')}`;
 }

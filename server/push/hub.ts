@@ -1,0 +1,101 @@
+import { randomUUID } from 'node:crypto';
+import type { Db } from '../db/database';
+import { randomToken, tokenDigest } from '../auth/tokens';
+
+export interface PushNotification {
+  title: string;
+  body: string;
+  additionalData: Record<string, unknown>;
+}
+
+/** Anything that can take a text frame: a WebSocket, or a stand-in in tests. */
+export interface PushSocket {
+  send(data: string): void;
+}
+
+interface Attachment {
+  socket: PushSocket;
+  userId: number;
+  subscriptionId: number;
+}
+
+/**
+ * Keeps the push subscriptions (long-lived, stored as token digests) and the sockets attached
+ * to them, and delivers each user's notifications to that user's sockets only.
+ */
+export class PushHub {
+  private readonly attachments = new Map<number, Set<Attachment>>();
+
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => number,
+  ) {}
+
+  subscribe(userId: number): { subscriptionId: number; subscriptionToken: string } {
+    const subscriptionToken = randomToken();
+    const now = this.now();
+    const result = this.db
+      .prepare(
+        `INSERT INTO push_subscription (user_id, token_hash, created_at, last_used_at)
+         VALUES (?, ?, ?, ?)`,
+      )
+      .run(userId, tokenDigest(subscriptionToken), now, now);
+    return { subscriptionId: Number(result.lastInsertRowid), subscriptionToken };
+  }
+
+  /** The subscription's id when the token belongs to that user, else null. */
+  resume(userId: number, subscriptionToken: string): number | null {
+    const row = this.db
+      .prepare('SELECT id FROM push_subscription WHERE token_hash = ? AND user_id = ?')
+      .get(tokenDigest(subscriptionToken), userId) as { id: number } | undefined;
+    if (!row) return null;
+    this.db
+      .prepare('UPDATE push_subscription SET last_used_at = ? WHERE id = ?')
+      .run(this.now(), row.id);
+    return row.id;
+  }
+
+  /** Deletes the subscription and stops delivery to every socket attached to it. */
+  unsubscribe(subscriptionId: number): void {
+    this.db.prepare('DELETE FROM push_subscription WHERE id = ?').run(subscriptionId);
+    for (const set of this.attachments.values()) {
+      for (const attachment of set) {
+        if (attachment.subscriptionId === subscriptionId) set.delete(attachment);
+      }
+    }
+  }
+
+  attach(socket: PushSocket, userId: number, subscriptionId: number): () => void {
+    const attachment: Attachment = { socket, userId, subscriptionId };
+    let set = this.attachments.get(userId);
+    if (!set) {
+      set = new Set();
+      this.attachments.set(userId, set);
+    }
+    set.add(attachment);
+    return () => {
+      set.delete(attachment);
+      if (set.size === 0 && this.attachments.get(userId) === set) this.attachments.delete(userId);
+    };
+  }
+
+  /** Sends to every socket of the user; the number of sockets reached is returned. */
+  sendToUser(userId: number, notification: PushNotification): number {
+    const set = this.attachments.get(userId);
+    if (!set || set.size === 0) return 0;
+    const frame = JSON.stringify({
+      type: 'notification',
+      notification: { notificationId: randomUUID(), ...notification },
+    });
+    let delivered = 0;
+    for (const { socket } of set) {
+      try {
+        socket.send(frame);
+        delivered++;
+      } catch {
+        // A socket that is closing is dropped by its close handler.
+      }
+    }
+    return delivered;
+  }
+}

@@ -1,0 +1,118 @@
+import type { FastifyInstance } from 'fastify';
+import { publicOrigin, type AppContext } from '../context';
+import { hashPassword } from '../auth/passwords';
+import { normalisePhone, signupProblem, type SignupFields } from '../accounts/signup-rules';
+import { consumeVerificationToken, sendVerificationEmail } from '../accounts/email-verification';
+import { sendOk } from '../http/envelope';
+import { body, flag, id, text } from '../http/schemas';
+import { escapeHtml, htmlPage, PAGE_SECURITY_HEADERS } from '../pages/html';
+import { sentSince } from '../store/outbox';
+import { findUserByEmail, insertUser } from '../store/users';
+
+const CreatePvlUserResponseCode = { Success: 1, Error: 2, ExistingEmail: 3 } as const;
+const MAX_EMAILS_PER_HOUR = 5;
+
+const signupSchema = body(
+  {
+    Email: text(1000),
+    Password: text(1000),
+    ConfirmPassword: text(1000),
+    PhoneNumber: text(100),
+    FirstName: text(1000),
+    LastName: text(1000),
+    ServerUrl: text(1000),
+  },
+  ['Email', 'Password', 'ConfirmPassword', 'PhoneNumber', 'FirstName', 'LastName'],
+);
+
+const resendSchema = body(
+  { idPvlUser: id, Email: text(1000), isZPR: flag, ServerUrl: text(1000) },
+  ['Email'],
+);
+
+export function registerAccountRoutes(api: FastifyInstance, ctx: AppContext): void {
+  api.post<{ Body: SignupFields }>('/webuser', { schema: signupSchema }, async (request, reply) => {
+    const fields = request.body;
+    const problem = signupProblem(fields);
+    if (problem) {
+      return sendOk(reply, {
+        VerificationRequired: false,
+        idCreatePvlUserResponseCode: CreatePvlUserResponseCode.Error,
+        ErrorMessage: problem,
+      });
+    }
+    const email = fields.Email.trim();
+    const existing = () =>
+      sendOk(reply, {
+        VerificationRequired: false,
+        idCreatePvlUserResponseCode: CreatePvlUserResponseCode.ExistingEmail,
+      });
+    if (findUserByEmail(ctx.db, email)) return existing();
+
+    const passwordHash = await hashPassword(fields.Password);
+    const newUser = {
+      email,
+      passwordHash,
+      firstName: fields.FirstName.trim(),
+      lastName: fields.LastName.trim(),
+      phoneNumber: normalisePhone(fields.PhoneNumber) ?? '',
+      emailVerified: false,
+      phoneVerified: false,
+      balanceCents: ctx.options.signupBalanceCents,
+      createdAt: ctx.options.now(),
+    };
+    let userId: number;
+    try {
+      userId = insertUser(ctx.db, newUser);
+    } catch (error) {
+      // Another sign-up with the same address got in while the password was being hashed.
+      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return existing();
+      throw error;
+    }
+    sendVerificationEmail(
+      ctx,
+      request.log,
+      { id: userId, email, first_name: newUser.firstName },
+      publicOrigin(ctx, request),
+    );
+    return sendOk(reply, {
+      VerificationRequired: true,
+      idCreatePvlUserResponseCode: CreatePvlUserResponseCode.Success,
+    });
+  });
+
+  // Answers the same whether or not the address has an account, so it reveals nothing.
+  api.post<{ Body: { Email: string } }>(
+    '/user/resendVerification',
+    { schema: resendSchema },
+    async (request, reply) => {
+      const user = findUserByEmail(ctx.db, request.body.Email);
+      const now = ctx.options.now();
+      if (
+        user &&
+        user.email_verified === 0 &&
+        sentSince(ctx.db, 'email', user.id, now - 3600_000) < MAX_EMAILS_PER_HOUR
+      ) {
+        sendVerificationEmail(ctx, request.log, user, publicOrigin(ctx, request));
+      }
+      return sendOk(
+        reply,
+        'If the address has an account awaiting confirmation, an e-mail is on its way',
+      );
+    },
+  );
+
+  api.get<{ Querystring: { token?: string } }>('/user/verify', async (request, reply) => {
+    const token = typeof request.query.token === 'string' ? request.query.token : '';
+    const outcome = token ? consumeVerificationToken(ctx, token) : 'invalid';
+    const message =
+      outcome === 'verified'
+        ? 'Your e-mail address is verified. You can sign in now.'
+        : 'This verification link is invalid or has expired. Ask for a new one in the app.';
+    return reply
+      .code(outcome === 'verified' ? 200 : 400)
+      .headers(PAGE_SECURITY_HEADERS)
+      .type('text/html; charset=utf-8')
+      .send(htmlPage('E-mail verification', `<h1>Parvel</h1><p>${escapeHtml(message)}</p>`));
+  });
+}

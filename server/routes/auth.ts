@@ -1,0 +1,44 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context';
+import { decoyPasswordHash, verifyPassword } from '../auth/passwords';
+import { bearerValue, refreshAccessToken, sessionEnded, startSession } from '../auth/sessions';
+import { ApiError, badRequest, sendOk } from '../http/envelope';
+import { body, text } from '../http/schemas';
+import { findUserByEmail, userRecord } from '../store/users';
+
+interface AuthenticateRequest {
+  Username: string;
+  Password: string;
+}
+
+export function registerAuthRoutes(api: FastifyInstance, ctx: AppContext): void {
+  api.post<{ Body: AuthenticateRequest }>(
+    '/mobile/auth',
+    { schema: body({ Username: text(320), Password: text(1000) }, ['Username', 'Password']) },
+    async (request, reply) => {
+      const { Username, Password } = request.body;
+      const user = findUserByEmail(ctx.db, Username);
+      const matches = await verifyPassword(
+        Password,
+        user?.password_hash ?? (await decoyPasswordHash()),
+      );
+      if (!user || !matches) throw new ApiError(401, 'Invalid email or password');
+      if (user.email_verified !== 1) return sendOk(reply, { VerificationRequired: true });
+      const { jwt, refreshToken } = startSession(ctx, user.id);
+      return sendOk(reply, {
+        VerificationRequired: false,
+        PvlUser: userRecord(user),
+        Jwt: jwt,
+        RefreshToken: refreshToken,
+      });
+    },
+  );
+
+  api.post('/refresh', async (request, reply) => {
+    const header = request.headers['refresh-token'];
+    if (header === undefined) throw badRequest('The Refresh-Token header is missing');
+    const token = bearerValue(header);
+    if (!token) throw sessionEnded();
+    return sendOk(reply, refreshAccessToken(ctx, token));
+  });
+}
