@@ -40,7 +40,7 @@ export function buildServer(input: BuildOptions): FastifyInstance {
   const toolsEnabled = options.mode !== 'production';
 
   const app = Fastify({
-    logger: loggerOptions(options.mode),
+    logger: loggerOptions(options.mode, options.logStream),
     bodyLimit: BODY_LIMIT_BYTES,
     ajv: { customOptions: { coerceTypes: false } },
   });

@@ -15,9 +15,13 @@ export function redactUrl(url: string): string {
 }
 
 // Bodies are never logged: they hold passwords, codes, photos and tokens.
-export function loggerOptions(mode: ServiceMode): FastifyServerOptions['logger'] {
+export function loggerOptions(
+  mode: ServiceMode,
+  stream?: { write(line: string): void },
+): FastifyServerOptions['logger'] {
   if (mode === 'test') return false;
   return {
+    ...(stream ? { stream } : {}),
     level: mode === 'production' ? 'info' : 'debug',
     redact: {
       paths: [

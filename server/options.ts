@@ -24,6 +24,8 @@ export interface ServerOptions {
   publicBaseUrl?: string;
   /** Balance of a newly created account, in cents. */
   signupBalanceCents: number;
+  /** Where log lines go (standard output when unset). */
+  logStream?: { write(line: string): void };
   /** Milliseconds since the epoch; tests move it forward to expire tokens and codes. */
   now: () => number;
 }
