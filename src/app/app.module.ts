@@ -6,6 +6,7 @@ import { IonApp, IonRouterOutlet, IonicRouteStrategy, provideIonicAngular } from
 
 import { APP_ROUTES } from './core/app-routes';
 import { AppRoot } from './core/app-root.component';
+import { TokenRefreshInterceptor } from './core/token-refresh.interceptor';
 
 @NgModule({
   declarations: [AppRoot],
@@ -20,6 +21,7 @@ import { AppRoot } from './core/app-root.component';
     provideIonicAngular({}),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideHttpClient(withInterceptorsFromDi()),
+    { provide: HTTP_INTERCEPTORS, useClass: TokenRefreshInterceptor, multi: true },
   ],
   bootstrap: [AppRoot],
 })

@@ -1,7 +1,11 @@
+import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
+import { firstValueFrom } from 'rxjs';
 
 import type { Session } from '../api/records';
+import { decodeReply } from '../api/service-envelope';
+import { ServiceFailure, UNREADABLE_REPLY } from '../api/service-failure';
 import { AuthPlugin } from '../bridges/auth-plugin.service';
 import { environment } from '../../environments/environment';
 
@@ -19,6 +23,7 @@ export class GlobalService {
 
   private readonly router = inject(Router);
   private readonly authPlugin = inject(AuthPlugin);
+  private readonly http = inject(HttpClient);
 
   /** Ends the session on this phone and opens the sign-in screen. */
   async logout(): Promise<void> {
@@ -34,5 +39,26 @@ export class GlobalService {
     } catch {
       // A failed navigation leaves the current screen; the session is ended either way.
     }
+  }
+
+  /**
+   * Renews the JWT with the refresh token; nothing when none is held or the service refuses.
+   * A failed request reaches the caller unchanged, and nobody is signed out here.
+   */
+  async refreshJwt(): Promise<string | undefined> {
+    if (!this.refreshToken) return undefined;
+    const body = await firstValueFrom(
+      this.http.post(this.url + '/refresh', null, {
+        headers: { 'Refresh-Token': `Bearer ${this.refreshToken}` },
+        responseType: 'text',
+      }),
+    );
+    const reply = decodeReply(body);
+    if (reply?.IsSuccess === false) return undefined;
+    const jwt = reply?.payload;
+    if (typeof jwt !== 'string' || jwt === '') throw new ServiceFailure(UNREADABLE_REPLY);
+    this.jwt = jwt;
+    this.authPlugin.setJwt(jwt).catch(() => undefined);
+    return jwt;
   }
 }

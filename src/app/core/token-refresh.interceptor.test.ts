@@ -1,0 +1,190 @@
+import { HttpClient, HttpErrorResponse, type HttpHeaders } from '@angular/common/http';
+import { TestBed } from '@angular/core/testing';
+import { firstValueFrom } from 'rxjs';
+
+import { newSession } from '../api/records';
+import { SERVICE_UNREACHABLE, SESSION_TIMEOUT, ServiceFailure } from '../api/service-failure';
+import { SiteApi } from '../api/site-api.service';
+import {
+  answer,
+  envelopeText,
+  noReply,
+  refuse,
+  setUpServiceTestBed,
+  settle,
+} from '../testing/service-test-bed';
+import type { GlobalService } from './global.service';
+
+function headerMap(headers: HttpHeaders): Record<string, string | null> {
+  return Object.fromEntries(headers.keys().map((name) => [name, headers.get(name)]));
+}
+
+const user = {
+  idPvlUser: 42,
+  FirstName: 'Kim',
+  LastName: 'Lee',
+  Email: 'k@l.co',
+  PhoneNumber: '',
+  PhoneVerified: true,
+};
+
+describe('TokenRefreshInterceptor', () => {
+  let bed: ReturnType<typeof setUpServiceTestBed>;
+  let global: GlobalService;
+  let http: HttpClient;
+  let sites: SiteApi;
+  const at = (path: string) => global.url + path;
+
+  beforeEach(() => {
+    bed = setUpServiceTestBed();
+    global = bed.global;
+    global.jwt = 'old-jwt';
+    global.refreshToken = 'refresh-1';
+    http = TestBed.inject(HttpClient);
+    sites = TestBed.inject(SiteApi);
+  });
+  afterEach(() => bed.backend.verify());
+
+  const post = (path: string, headers: Record<string, string>) =>
+    firstValueFrom(http.post(at(path), { a: 1 }, { headers, responseType: 'text' })).catch(
+      (error: unknown) => error as HttpErrorResponse,
+    );
+
+  // verify() in afterEach proves that no refresh request went out.
+  it.each([
+    ['a Refresh-Token header', '/refresh', { 'Refresh-Token': 'Bearer refresh-1' }],
+    ['a skip header', '/mobile/site/peer', { skip: 'yes' }],
+    ['the sign-in URL', '/mobile/auth', {}],
+    ['"/auth" anywhere in its URL', '/mobile/authority/list', {}],
+  ])(
+    'lets a request with %s through untouched; its 401 reaches the caller',
+    async (_, path, headers) => {
+      const outcome = post(path, headers);
+      const sent = bed.backend.expectOne(at(path));
+      expect(headerMap(sent.request.headers)).toEqual(headers);
+      refuse(sent, 401, 'Refused');
+      expect(await outcome).toMatchObject({ status: 401 });
+    },
+  );
+
+  it.each([
+    ['an empty skip header', { skip: '' }],
+    ['an empty Refresh-Token header', { 'Refresh-Token': '' }],
+  ])('does not count %s as a reason to let a 401 through', async (_, headers) => {
+    const outcome = post('/mobile/site/peer', headers);
+    refuse(bed.backend.expectOne(at('/mobile/site/peer')), 401, 'Expired');
+    refuse(bed.backend.expectOne(at('/refresh')), 500, 'Refresh broke');
+    expect(await outcome).toMatchObject({ status: 500 });
+  });
+
+  it('renews once on 401 and repeats the same request with the new bearer and "skip"', async () => {
+    const outcome = firstValueFrom(
+      http.post(
+        at('/mobile/video'),
+        { b: 2, a: 1 },
+        {
+          headers: { Authorization: 'Bearer old-jwt', 'X-Kept': 'yes' },
+          responseType: 'text',
+        },
+      ),
+    );
+    const first = bed.backend.expectOne(at('/mobile/video'));
+    refuse(first, 401, 'Expired');
+
+    const refresh = bed.backend.expectOne(at('/refresh'));
+    expect(refresh.request.method).toBe('POST');
+    expect(refresh.request.body).toBeNull();
+    expect(headerMap(refresh.request.headers)).toEqual({ 'Refresh-Token': 'Bearer refresh-1' });
+    answer(refresh, 'new-jwt');
+    await settle();
+
+    const retry = bed.backend.expectOne(at('/mobile/video'));
+    expect(retry.request.method).toBe('POST');
+    expect(retry.request.serializeBody()).toBe('{"b":2,"a":1}');
+    expect(headerMap(retry.request.headers)).toEqual({
+      Authorization: 'Bearer new-jwt',
+      'X-Kept': 'yes',
+      skip: 'true',
+    });
+    retry.flush('done');
+    await expect(outcome).resolves.toBe('done');
+    expect(global.jwt).toBe('new-jwt');
+    expect(bed.store.setJwt).toHaveBeenCalledWith('new-jwt');
+  });
+
+  it.each([
+    [401, 'Still expired'],
+    [403, 'Not yours'],
+    [500, 'Try again later'],
+  ])('gives a failing retry (%i) to the caller, never retrying twice', async (status, message) => {
+    const result = sites.getActivePeerSites();
+    refuse(bed.backend.expectOne(at('/mobile/site/peer')), 401, 'Expired');
+    answer(bed.backend.expectOne(at('/refresh')), 'new-jwt');
+    await settle();
+    refuse(bed.backend.expectOne(at('/mobile/site/peer')), status, message);
+    await expect(result).rejects.toEqual(new ServiceFailure(message));
+  });
+
+  it.each([403, 406, 500, 0])('never retries a failure with status %i', async (status) => {
+    const outcome = post('/mobile/site/peer', { Authorization: 'Bearer old-jwt' });
+    const sent = bed.backend.expectOne(at('/mobile/site/peer'));
+    if (status === 0) noReply(sent);
+    else refuse(sent, status, 'No');
+    expect(await outcome).toMatchObject({ status });
+  });
+
+  it('gives two concurrent 401s a refresh and a retry each, each with its own JWT', async () => {
+    const list = sites.getActivePeerSites();
+    const inmates = sites.getInmatesBySite(12);
+    refuse(bed.backend.expectOne(at('/mobile/site/peer')), 401, 'Expired');
+    refuse(bed.backend.expectOne(at('/mobile/site/12/inmates')), 401, 'Expired');
+
+    const [forList, forInmates] = bed.backend.match(at('/refresh'));
+    expect(forInmates).toBeDefined();
+    answer(forInmates, 'jwt-b');
+    answer(forList, 'jwt-a');
+    await settle();
+
+    const listRetry = bed.backend.expectOne(at('/mobile/site/peer'));
+    const inmatesRetry = bed.backend.expectOne(at('/mobile/site/12/inmates'));
+    expect(listRetry.request.headers.get('Authorization')).toBe('Bearer jwt-a');
+    expect(inmatesRetry.request.headers.get('Authorization')).toBe('Bearer jwt-b');
+    answer(listRetry, []);
+    answer(inmatesRetry, null);
+    await expect(list).resolves.toEqual([]);
+    await expect(inmates).resolves.toBeNull();
+    expect(global.jwt).toBe('jwt-a'); // the refresh that finished last
+  });
+
+  // No new JWT: no copy goes out, and the original 401 brings the service's own message.
+  it('sends nothing more when no refresh token is held', async () => {
+    global.refreshToken = '';
+    const result = sites.getActivePeerSites();
+    refuse(bed.backend.expectOne(at('/mobile/site/peer')), 401, 'Please sign in again');
+    await expect(result).rejects.toEqual(new ServiceFailure('Please sign in again'));
+  });
+
+  it('keeps the old JWT in memory and store when the service refuses the refresh', async () => {
+    const result = sites.getActivePeerSites();
+    refuse(bed.backend.expectOne(at('/mobile/site/peer')), 401, 'Please sign in again');
+    bed.backend.expectOne(at('/refresh')).flush(envelopeText(false, 'Refresh token expired'));
+    await expect(result).rejects.toEqual(new ServiceFailure('Please sign in again'));
+    expect(global.jwt).toBe('old-jwt');
+    expect(bed.store.setJwt).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['406 signs out with', 406, SESSION_TIMEOUT],
+    ['no reply gives', 0, SERVICE_UNREACHABLE],
+    ['500 gives its own message:', 500, 'Refresh broke'],
+  ])('maps a failed refresh in place of the 401: %s "%s"', async (_, status, message) => {
+    global.session = newSession(user);
+    const result = sites.getActivePeerSites();
+    refuse(bed.backend.expectOne(at('/mobile/site/peer')), 401, 'Expired');
+    const refresh = bed.backend.expectOne(at('/refresh'));
+    if (status === 0) noReply(refresh);
+    else refuse(refresh, status, 'Refresh broke');
+    await expect(result).rejects.toEqual(new ServiceFailure(message));
+    expect(global.session === undefined).toBe(status === 406);
+  });
+});

@@ -1,0 +1,50 @@
+import {
+  HttpErrorResponse,
+  type HttpEvent,
+  type HttpHandler,
+  type HttpInterceptor,
+  type HttpRequest,
+} from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { type Observable, catchError, defer, switchMap, throwError } from 'rxjs';
+
+import { GlobalService } from './global.service';
+
+/** Renews an expired JWT (status 401) once and sends the failed request again with it. */
+@Injectable()
+export class TokenRefreshInterceptor implements HttpInterceptor {
+  private readonly global = inject(GlobalService);
+
+  intercept(request: HttpRequest<unknown>, next: HttpHandler): Observable<HttpEvent<unknown>> {
+    if (passesThrough(request)) return next.handle(request);
+    return next.handle(request).pipe(
+      catchError((error: unknown) => {
+        if (!(error instanceof HttpErrorResponse) || error.status !== 401) {
+          return throwError(() => error);
+        }
+        // Each 401 runs a refresh of its own: nothing is shared or queued between requests.
+        // A failed refresh reaches the caller in place of the 401.
+        return defer(() => this.global.refreshJwt()).pipe(
+          // No new JWT (no refresh token held, or the service refused): sending the copy would
+          // only put an empty or stale bearer on the wire, so the caller gets the original 401,
+          // whose Payload carries the service's own message.
+          switchMap((jwt) => (jwt ? next.handle(retryOf(request, jwt)) : throwError(() => error))),
+        );
+      }),
+    );
+  }
+}
+
+/** The refresh request, a retry, and signing in go through untouched. */
+function passesThrough(request: HttpRequest<unknown>): boolean {
+  return (
+    !!request.headers.get('Refresh-Token') ||
+    !!request.headers.get('skip') ||
+    request.url.includes('/auth')
+  );
+}
+
+/** The same request with the new bearer, marked so that it is never retried again. */
+function retryOf(request: HttpRequest<unknown>, jwt: string): HttpRequest<unknown> {
+  return request.clone({ setHeaders: { Authorization: `Bearer ${jwt}`, skip: 'true' } });
+}
