@@ -119,12 +119,15 @@ test('every screen is preloaded after start and opens without the network', asyn
     ['/incoming-call', 'app-incoming-call'],
     ['/messages', 'app-messages'],
     ['/messages/image-view', 'app-image-view'],
-    ['/profile', 'app-profile'],
   ];
   for (const [path, selector] of screens) {
     expect(await navigate(page, path, { contact: contact(1, 'Alice') }), path).toBe(true);
     await expect(page.locator(selector)).toBeAttached();
   }
+  // The profile signs out at once without a session: its code ran if it opened the login screen.
+  await navigate(page, '/profile');
+  await expect(page).toHaveURL(/\/login$/);
+  await expectTopScreen(page, 'app-login');
 });
 
 test('a path outside the route table fails and the current screen stays', async ({ page }) => {
