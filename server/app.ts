@@ -44,6 +44,8 @@ export function buildServer(input: BuildOptions): FastifyInstance {
     bodyLimit: BODY_LIMIT_BYTES,
     ajv: { customOptions: { coerceTypes: false } },
   });
+  // Bodies are JSON only; anything else is refused with 415.
+  app.removeContentTypeParser('text/plain');
   app.decorate('parvel', ctx);
   app.decorateRequest('auth', null);
   app.addHook('onClose', async () => db.close());

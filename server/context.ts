@@ -14,7 +14,7 @@ export function nowSeconds(ctx: AppContext): number {
   return Math.floor(ctx.options.now() / 1000);
 }
 
-const SAFE_HOST = /^[A-Za-z0-9.\-]+(:[0-9]{1,5})?$|^\[[0-9A-Fa-f:.]+\](:[0-9]{1,5})?$/;
+const SAFE_HOST = /^[A-Za-z0-9.-]+(:[0-9]{1,5})?$|^\[[0-9A-Fa-f:.]+\](:[0-9]{1,5})?$/;
 
 /** Origin for absolute links: the configured public address, else the one the client used. */
 export function publicOrigin(ctx: AppContext, request: FastifyRequest): string {

@@ -22,7 +22,7 @@ export function passwordProblem(password: string): string | null {
 /** Normalised phone number (digits, with a leading + kept), or null when it is not one. */
 export function normalisePhone(input: string): string | null {
   const trimmed = input.trim();
-  if (!/^\+?[0-9 ().\-]+$/.test(trimmed)) return null;
+  if (!/^\+?[0-9 ().-]+$/.test(trimmed)) return null;
   const digits = trimmed.replace(/[^0-9]/g, '');
   if (digits.length < 10 || digits.length > 15) return null;
   return (trimmed.startsWith('+') ? '+' : '') + digits;

@@ -1,0 +1,212 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import {
+  addContact,
+  api,
+  signedInUser,
+  startHarness,
+  type Harness,
+  type SignedIn,
+} from '../test/harness';
+
+type Frame = Record<string, unknown> & { type: string };
+
+/** A client socket that queues the frames it receives. */
+class Client {
+  private readonly frames: Frame[] = [];
+  private waiting: ((frame: Frame) => void) | null = null;
+  readonly closed: Promise<void>;
+
+  private constructor(readonly socket: WebSocket) {
+    this.closed = new Promise((resolve) => socket.once('close', () => resolve()));
+    socket.on('message', (data) => {
+      const frame = JSON.parse(data.toString()) as Frame;
+      if (this.waiting) {
+        this.waiting(frame);
+        this.waiting = null;
+      } else this.frames.push(frame);
+    });
+  }
+
+  static async open(url: string): Promise<Client> {
+    const socket = new WebSocket(url);
+    await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
+    return new Client(socket);
+  }
+
+  send(frame: object) {
+    this.socket.send(JSON.stringify(frame));
+  }
+
+  next(timeoutMs = 1000): Promise<Frame> {
+    const queued = this.frames.shift();
+    if (queued) return Promise.resolve(queued);
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('no frame arrived')), timeoutMs);
+      this.waiting = (frame) => {
+        clearTimeout(timer);
+        resolve(frame);
+      };
+    });
+  }
+
+  /** True when nothing arrives within a short while. */
+  async staysQuiet(ms = 150): Promise<boolean> {
+    return this.next(ms).then(
+      () => false,
+      () => true,
+    );
+  }
+}
+
+let h: Harness;
+let url: string;
+let ana: SignedIn;
+let bo: SignedIn;
+const clients: Client[] = [];
+
+beforeEach(async () => {
+  h = await startHarness({ accessTokenTtlSeconds: 3600 });
+  ana = await signedInUser(h.app, 'ana@example.org');
+  bo = await signedInUser(h.app, 'bo@example.org');
+  const address = await h.app.listen({ host: '127.0.0.1', port: 0 });
+  url = `${address.replace('http', 'ws')}/api/push`;
+});
+afterEach(async () => {
+  for (const client of clients.splice(0)) client.socket.terminate();
+  await h.app.close();
+});
+
+async function connect(): Promise<Client> {
+  const client = await Client.open(url);
+  clients.push(client);
+  return client;
+}
+
+async function loggedIn(user: SignedIn): Promise<{ client: Client; token: string }> {
+  const client = await connect();
+  client.send({ type: 'login', externalId: String(user.id), jwt: user.jwt });
+  const frame = await client.next();
+  expect(frame).toEqual({
+    type: 'subscribed',
+    externalId: String(user.id),
+    subscriptionToken: expect.any(String),
+  });
+  return { client, token: frame.subscriptionToken as string };
+}
+
+const notify = (user: SignedIn, title = 'Hello') =>
+  api<{ Delivered: number }>(h.app, 'POST', `/facility/users/${user.id}/notifications`, {
+    body: { title, body: 'Test body', additionalData: { kind: 'test' } },
+  });
+
+describe('push channel', () => {
+  it('delivers a user’s notifications to all of that user’s sockets and to nobody else', async () => {
+    const first = await loggedIn(ana);
+    const second = await loggedIn(ana);
+    const other = await loggedIn(bo);
+
+    expect((await notify(ana)).payload.Delivered).toBe(2);
+    for (const { client } of [first, second]) {
+      expect(await client.next()).toEqual({
+        type: 'notification',
+        notification: {
+          notificationId: expect.stringMatching(/^[0-9a-f-]{36}$/),
+          title: 'Hello',
+          body: 'Test body',
+          additionalData: { kind: 'test' },
+        },
+      });
+    }
+    expect(await other.client.staysQuiet()).toBe(true);
+  });
+
+  it('sends the message and call payloads when the facility writes or calls', async () => {
+    const { client } = await loggedIn(ana);
+    const contact = await addContact(h.app, ana);
+    const reply = await api<{ Message: { idPvlUserInmateMessage: number } }>(
+      h.app,
+      'POST',
+      `/facility/contacts/${contact.contactId}/messages`,
+      { body: { Message: 'Call me' } },
+    );
+    const message = (await client.next()).notification as Record<string, unknown>;
+    expect(message).toMatchObject({
+      body: 'Call me',
+      additionalData: {
+        idPvlUserInmateContact: contact.contactId,
+        idPvlUserInmateMessage: reply.payload.Message.idPvlUserInmateMessage,
+      },
+    });
+
+    await api(h.app, 'POST', `/facility/contacts/${contact.contactId}/calls`, {
+      body: { audioOnly: false },
+    });
+    const call = (await client.next()).notification as { title: string; additionalData: object };
+    expect(call.title).toBe('Incoming Video Call');
+    expect(call.additionalData).toEqual({
+      vrr: expect.any(Number),
+      roomName: expect.stringMatching(/^room-/),
+      AccessToken: expect.any(String),
+      Identity: `pvluser-${ana.id}`,
+      audioOnly: false,
+      inmateName: message.title,
+      ServerURL: expect.stringMatching(/\/api\/rooms$/),
+      IdProviderType: 1,
+    });
+  });
+
+  it('stops delivery after logout, and resumes with the token on a new socket', async () => {
+    const { client, token } = await loggedIn(ana);
+    const reloaded = await connect();
+    reloaded.send({ type: 'resume', externalId: String(ana.id), subscriptionToken: token });
+    expect(await reloaded.next()).toEqual({
+      type: 'subscribed',
+      externalId: String(ana.id),
+      subscriptionToken: token,
+    });
+    expect((await notify(ana)).payload.Delivered).toBe(2);
+    await client.next();
+    await reloaded.next();
+
+    client.send({ type: 'logout' });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect((await notify(ana)).payload.Delivered).toBe(0);
+    expect(await client.staysQuiet()).toBe(true);
+
+    const late = await connect();
+    late.send({ type: 'resume', externalId: String(ana.id), subscriptionToken: token });
+    expect(await late.next()).toMatchObject({ type: 'error' });
+    await late.closed;
+  });
+
+  it.each([
+    ['a JWT of another user', () => ({ type: 'login', externalId: String(ana.id), jwt: bo.jwt })],
+    ['a forged JWT', () => ({ type: 'login', externalId: String(ana.id), jwt: 'a.b.c' })],
+    [
+      'a token of another user',
+      () => ({ type: 'resume', externalId: String(ana.id), subscriptionToken: 'guess' }),
+    ],
+  ])('refuses and closes on %s', async (_name, frame) => {
+    const client = await connect();
+    client.send(frame());
+    expect(await client.next()).toMatchObject({ type: 'error', message: expect.any(String) });
+    await client.closed;
+    expect((await notify(ana)).payload.Delivered).toBe(0);
+  });
+
+  it('refuses a JWT whose session has ended', async () => {
+    await api(h.app, 'POST', `/facility/users/${ana.id}/sessions/end`);
+    const client = await connect();
+    client.send({ type: 'login', externalId: String(ana.id), jwt: ana.jwt });
+    expect(await client.next()).toMatchObject({ type: 'error' });
+  });
+
+  it('answers a malformed frame with an error and keeps serving', async () => {
+    const client = await connect();
+    client.socket.send('{not json');
+    expect(await client.next()).toMatchObject({ type: 'error' });
+    client.send({ type: 'login', externalId: String(ana.id), jwt: ana.jwt });
+    expect(await client.next()).toMatchObject({ type: 'subscribed' });
+  });
+});
