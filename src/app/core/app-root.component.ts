@@ -5,6 +5,7 @@ import { ToastController } from '@ionic/angular';
 
 import { AuthPlugin } from '../bridges/auth-plugin.service';
 import { GlobalService } from './global.service';
+import { PushClient } from './push-client';
 
 @Component({
   selector: 'app-root',
@@ -22,4 +23,9 @@ export class AppRoot {
   readonly location = inject(Location);
   readonly toastCtrl = inject(ToastController);
   readonly authPlugin = inject(AuthPlugin);
+  readonly pushClient = inject(PushClient);
+
+  constructor() {
+    this.pushClient.initialize(this.global.onesignalAppId);
+  }
 }

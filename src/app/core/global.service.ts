@@ -8,6 +8,7 @@ import { decodeReply } from '../api/service-envelope';
 import { ServiceFailure, UNREADABLE_REPLY } from '../api/service-failure';
 import { AuthPlugin } from '../bridges/auth-plugin.service';
 import { environment } from '../../environments/environment';
+import { PushClient } from './push-client';
 
 /** The app's settings, both tokens and the signed-in session; signs the user out. */
 @Injectable({ providedIn: 'root' })
@@ -23,6 +24,7 @@ export class GlobalService {
 
   private readonly router = inject(Router);
   private readonly authPlugin = inject(AuthPlugin);
+  private readonly pushClient = inject(PushClient);
   private readonly http = inject(HttpClient);
 
   /** Ends the session on this phone and opens the sign-in screen. */
@@ -34,6 +36,9 @@ export class GlobalService {
     this.jwt = '';
     this.refreshToken = '';
     this.authPlugin.clearLocalStorage().catch(() => undefined);
+    // Signed out of push as well, or the next user of this phone would receive this user's
+    // notifications, with their message previews and call tokens.
+    this.pushClient.logout().catch(() => undefined);
     try {
       await this.router.navigateByUrl('/login');
     } catch {

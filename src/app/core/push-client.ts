@@ -1,0 +1,48 @@
+import { Injectable, inject } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+
+import { OneSignalPushClient } from './onesignal-push-client';
+import { WebPushClient } from './web-push-client';
+
+/** A notification as the app's handlers see it, on the phone and in the browser alike. */
+export interface PushNotification {
+  notificationId: string;
+  title?: string;
+  body: string;
+  /** The sender's custom data (call or message payload); empty when it sent none. */
+  additionalData: Record<string, unknown>;
+}
+
+/** A notification about to be shown while the app is in the foreground. */
+export interface ForegroundEvent {
+  readonly notification: PushNotification;
+  /** Stops the display; call it synchronously inside the handler. */
+  preventDefault(): void;
+  /** Shows a stopped notification after all. */
+  display(): void;
+}
+
+export type ForegroundHandler = (event: ForegroundEvent) => void;
+export type TapHandler = (notification: PushNotification) => void;
+
+/**
+ * The push client the app talks to. Phones use the OneSignal SDK; the browser signs in to the
+ * local service's push channel and shows notifications as banners.
+ */
+@Injectable({
+  providedIn: 'root',
+  useFactory: (): PushClient =>
+    Capacitor.isNativePlatform() ? inject(OneSignalPushClient) : inject(WebPushClient),
+})
+export abstract class PushClient {
+  abstract initialize(appId: string): void;
+  /** Signs this device in as the user; the identity is kept across restarts of the app. */
+  abstract login(externalId: string): void;
+  /** Signs this device out, so no more of that user's notifications reach it. */
+  abstract logout(): Promise<void>;
+  abstract addForegroundHandler(handler: ForegroundHandler): void;
+  abstract removeForegroundHandler(handler: ForegroundHandler): void;
+  abstract addTapHandler(handler: TapHandler): void;
+  /** Removes every notification of the app that is still shown. */
+  abstract clearAll(): void;
+}

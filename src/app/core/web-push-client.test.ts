@@ -1,0 +1,221 @@
+import { TestBed } from '@angular/core/testing';
+
+import type { EncryptedStore } from '../bridges/encrypted-store';
+import { GlobalService } from './global.service';
+import type { ForegroundEvent } from './push-client';
+import { PUSH_SOCKET_FACTORY, PUSH_SUBSCRIPTION_STORE, WebPushClient } from './web-push-client';
+
+/** The socket side the client sees; the test plays the service. */
+class FakeSocket {
+  readyState = 0;
+  readonly sent: Record<string, unknown>[] = [];
+  onopen: (() => void) | null = null;
+  onmessage: ((event: { data: string }) => void) | null = null;
+  onclose: (() => void) | null = null;
+  onerror: (() => void) | null = null;
+
+  constructor(readonly url: string) {}
+
+  send(data: string): void {
+    this.sent.push(JSON.parse(data));
+  }
+  close(): void {
+    if (this.readyState === 3) return;
+    this.readyState = 3;
+    queueMicrotask(() => this.onclose?.());
+  }
+  open(): void {
+    this.readyState = 1;
+    this.onopen?.();
+  }
+  receive(frame: object): void {
+    this.onmessage?.({ data: JSON.stringify(frame) });
+  }
+  /** The connection breaks from the far side. */
+  drop(): void {
+    this.readyState = 3;
+    this.onclose?.();
+  }
+}
+
+/** Lets promise callbacks run; works under fake timers too. */
+async function flush(): Promise<void> {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+}
+
+const notification = (additionalData: object = { vrr: 7 }) => ({
+  type: 'notification',
+  notification: {
+    notificationId: 'n-1',
+    title: 'Alice Test',
+    body: 'Hello <b>there</b>',
+    additionalData,
+  },
+});
+
+describe('WebPushClient', () => {
+  let sockets: FakeSocket[];
+  let saved: Map<string, unknown>;
+  let global: { url: string; jwt: string };
+
+  beforeEach(() => {
+    sockets = [];
+    saved = new Map();
+    global = { url: 'http://127.0.0.1:8199/api', jwt: 'jwt-1' };
+    document.querySelectorAll('.push-banners').forEach((el) => el.remove());
+    const store = {
+      get: async (name: string) => saved.get(name),
+      set: async (name: string, value: unknown) => void saved.set(name, value),
+      clear: async () => saved.clear(),
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: GlobalService, useValue: global },
+        { provide: PUSH_SUBSCRIPTION_STORE, useValue: store as unknown as EncryptedStore },
+        {
+          provide: PUSH_SOCKET_FACTORY,
+          useValue: (url: string) => {
+            const socket = new FakeSocket(url);
+            sockets.push(socket);
+            return socket as unknown as WebSocket;
+          },
+        },
+      ],
+    });
+  });
+
+  afterEach(() => vi.useRealTimers());
+
+  const banners = () =>
+    Array.from(
+      document.querySelector('.push-banners')?.shadowRoot?.querySelectorAll('.banner') ?? [],
+    );
+
+  async function signedIn(externalId = '42') {
+    const client = TestBed.inject(WebPushClient);
+    client.initialize('app-id');
+    await flush();
+    client.login(externalId);
+    const socket = sockets.at(-1)!;
+    socket.open();
+    socket.receive({ type: 'subscribed', externalId, subscriptionToken: 'sub-1' });
+    await flush();
+    return { client, socket };
+  }
+
+  it('signs in over the push channel with the JWT and keeps the subscription', async () => {
+    const { socket } = await signedIn();
+    expect(socket.url).toBe('ws://127.0.0.1:8199/api/push');
+    expect(socket.sent).toEqual([{ type: 'login', externalId: '42', jwt: 'jwt-1' }]);
+    expect(saved.get('subscription')).toEqual({ externalId: '42', subscriptionToken: 'sub-1' });
+  });
+
+  it('shows a banner with the text as text; a tap hands additionalData to the tap handlers', async () => {
+    const { client, socket } = await signedIn();
+    const taps: unknown[] = [];
+    client.addTapHandler((n) => taps.push(n.additionalData));
+
+    socket.receive(notification({ vrr: 7, roomName: 'r' }));
+
+    expect(banners()).toHaveLength(1);
+    const banner = banners()[0];
+    expect(banner.querySelector('.title')?.textContent).toBe('Alice Test');
+    expect(banner.querySelector('.body')?.textContent).toBe('Hello <b>there</b>');
+    expect(banner.querySelector('b')).toBeNull();
+
+    banner.querySelector<HTMLButtonElement>('.open')!.click();
+    expect(taps).toEqual([{ vrr: 7, roomName: 'r' }]);
+    expect(banners()).toHaveLength(0);
+  });
+
+  it('a foreground handler that stops the display keeps the banner away until display()', async () => {
+    const { client, socket } = await signedIn();
+    let held: ForegroundEvent | undefined;
+    const seen: string[] = [];
+    const removed = () => seen.push('removed handler');
+    client.addForegroundHandler((event) => {
+      seen.push(`first ${JSON.stringify(event.notification.additionalData)}`);
+      event.preventDefault();
+      held = event;
+    });
+    client.addForegroundHandler(() => seen.push('second'));
+    client.addForegroundHandler(removed);
+    client.removeForegroundHandler(removed);
+
+    socket.receive(notification({ idPvlUserInmateContact: 3 }));
+    expect(seen).toEqual(['first {"idPvlUserInmateContact":3}', 'second']);
+    expect(banners()).toHaveLength(0);
+
+    held!.display();
+    held!.display();
+    expect(banners()).toHaveLength(1);
+  });
+
+  it('after logout the service is told, nothing more is shown and no reconnection is tried', async () => {
+    vi.useFakeTimers();
+    const { client, socket } = await signedIn();
+    socket.receive(notification());
+    expect(banners()).toHaveLength(1);
+
+    await client.logout();
+
+    expect(socket.sent.at(-1)).toEqual({ type: 'logout' });
+    expect(socket.readyState).toBe(3);
+    expect(saved.size).toBe(0);
+    expect(banners()).toHaveLength(0);
+    socket.receive(notification());
+    expect(banners()).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(sockets).toHaveLength(1);
+  });
+
+  it('resumes the kept subscription after a reload, and forgets it when the service refuses', async () => {
+    saved.set('subscription', { externalId: '42', subscriptionToken: 'sub-1' });
+    TestBed.inject(WebPushClient).initialize('app-id');
+    await flush();
+    const socket = sockets[0];
+    socket.open();
+    expect(socket.sent).toEqual([{ type: 'resume', externalId: '42', subscriptionToken: 'sub-1' }]);
+
+    socket.receive({ type: 'error', message: 'Unknown subscription; sign in again' });
+    socket.drop();
+    await flush();
+    expect(saved.size).toBe(0);
+  });
+
+  it('reconnects with growing delays and resumes, not signs in again', async () => {
+    vi.useFakeTimers();
+    const { socket } = await signedIn();
+    socket.drop();
+    await vi.advanceTimersByTimeAsync(999);
+    expect(sockets).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sockets).toHaveLength(2);
+
+    sockets[1].drop(); // the service is still away
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(sockets).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
+    sockets[2].open();
+    expect(sockets[2].sent).toEqual([
+      { type: 'resume', externalId: '42', subscriptionToken: 'sub-1' },
+    ]);
+  });
+
+  it('signing out while disconnected still deletes the subscription at the service', async () => {
+    vi.useFakeTimers();
+    const { client, socket } = await signedIn();
+    socket.drop();
+
+    await client.logout();
+    const once = sockets.at(-1)!;
+    expect(once).not.toBe(socket);
+    once.open();
+    expect(once.sent).toEqual([
+      { type: 'resume', externalId: '42', subscriptionToken: 'sub-1' },
+      { type: 'logout' },
+    ]);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(sockets).toHaveLength(2);
+  });
+});

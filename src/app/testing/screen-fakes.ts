@@ -1,0 +1,75 @@
+import type { Provider } from '@angular/core';
+import { LoadingController, ToastController } from '@ionic/angular';
+
+import type { PvlUser } from '../api/records';
+import { PushClient } from '../core/push-client';
+
+export interface ShownToast {
+  message: string;
+  duration?: number;
+  position?: string;
+}
+
+/** Toasts as the screens present them, recorded in order. */
+export function fakeToasts() {
+  const shown: ShownToast[] = [];
+  const controller = {
+    create: vi.fn(async (options: ShownToast) => ({
+      present: async () => void shown.push(options),
+    })),
+  };
+  return { shown, provider: { provide: ToastController, useValue: controller } as Provider };
+}
+
+/** Loading indicators: how many were presented, and how many of those are still up. */
+export function fakeLoadings() {
+  const state = { presented: 0, dismissed: 0 };
+  const controller = {
+    create: vi.fn(async () => ({
+      present: async () => void state.presented++,
+      dismiss: async () => {
+        state.dismissed++;
+        return true;
+      },
+    })),
+  };
+  return { state, provider: { provide: LoadingController, useValue: controller } as Provider };
+}
+
+export function fakePushClient() {
+  const client = {
+    initialize: vi.fn(),
+    login: vi.fn(),
+    logout: vi.fn(() => Promise.resolve()),
+    addForegroundHandler: vi.fn(),
+    removeForegroundHandler: vi.fn(),
+    addTapHandler: vi.fn(),
+    clearAll: vi.fn(),
+  };
+  return { client, provider: { provide: PushClient, useValue: client } as Provider };
+}
+
+export const rosa: PvlUser = {
+  idPvlUser: 42,
+  FirstName: 'Rosa',
+  LastName: 'Parks',
+  Email: 'rosa@example.org',
+  PhoneNumber: '5551234567',
+  PhoneVerified: true,
+};
+
+/** Lets promise callbacks run. */
+export function settle(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** A promise that the test settles when it wants to. */
+export function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (reason: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
