@@ -1,8 +1,115 @@
-import { Component } from '@angular/core';
+import { ChangeDetectorRef, Component, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import {
+  IonRouterOutlet,
+  LoadingController,
+  ToastController,
+  type ViewDidEnter,
+  type ViewWillLeave,
+} from '@ionic/angular';
+
+import { newSession, type AuthenticateResponse } from '../../api/records';
+import { ServiceFailure } from '../../api/service-failure';
+import { UserApi } from '../../api/user-api.service';
+import { AuthPlugin } from '../../bridges/auth-plugin.service';
+import { SystemBrowser } from '../../bridges/system-browser.service';
+import { GlobalService } from '../../core/global.service';
+import { PushClient } from '../../core/push-client';
+
+/** Web view storage key of the remembered sign-in name. */
+export const REMEMBERED_NAME_KEY = 'username';
+
+export function signInFailureText(error: unknown): string {
+  const status = error instanceof ServiceFailure ? error.status : undefined;
+  if (status === 500) return 'Error authenticating user. Please try again';
+  if (status === 401) return 'Invalid email or password. Please try again';
+  return 'Server Error. Please try again later.';
+}
 
 @Component({
   selector: 'app-login',
   standalone: false,
   templateUrl: './login.page.html',
+  styleUrls: ['../account-screen.scss', './login.page.scss'],
 })
-export class LoginPage {}
+export class LoginPage implements ViewDidEnter, ViewWillLeave {
+  Username = '';
+  Password = '';
+  rememberMe = false;
+  loading = false;
+
+  private readonly userApi = inject(UserApi);
+  private readonly global = inject(GlobalService);
+  private readonly authPlugin = inject(AuthPlugin);
+  private readonly pushClient = inject(PushClient);
+  private readonly browser = inject(SystemBrowser);
+  private readonly router = inject(Router);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly toastCtrl = inject(ToastController);
+  private readonly changes = inject(ChangeDetectorRef);
+  private readonly outlet = inject(IonRouterOutlet, { optional: true });
+  private swipeWasOn = false;
+
+  ionViewDidEnter(): void {
+    // A back swipe from here would return to the screen of the session that just ended.
+    this.swipeWasOn = !!this.outlet?.nativeEl.swipeGesture;
+    if (this.outlet) this.outlet.swipeGesture = false;
+    const remembered = localStorage.getItem(REMEMBERED_NAME_KEY);
+    if (remembered) {
+      this.Username = remembered;
+      this.rememberMe = true;
+    }
+  }
+
+  ionViewWillLeave(): void {
+    if (this.outlet) this.outlet.swipeGesture = this.swipeWasOn;
+  }
+
+  async authenticate(): Promise<void> {
+    const indicator = this.loadingCtrl.create({});
+    indicator.then((loading) => loading.present()).catch(() => undefined);
+    this.loading = true;
+    this.changes.markForCheck();
+    try {
+      const reply = await this.userApi.authenticate(this.Username, this.Password);
+      if (reply?.VerificationRequired) {
+        await this.router.navigateByUrl('/verify', { state: { email: this.Username } });
+        await this.toast('Verification Required', 5000, 'bottom');
+      } else if (reply) {
+        await this.signIn(reply);
+      }
+    } catch (error) {
+      await this.toast(signInFailureText(error), 2000, 'top');
+    } finally {
+      this.loading = false;
+      this.changes.markForCheck();
+      indicator.then((loading) => loading.dismiss()).catch(() => undefined);
+    }
+  }
+
+  createAccountNavigate(): Promise<boolean> {
+    return this.router.navigateByUrl('/signup');
+  }
+
+  async openForgotPassword(): Promise<void> {
+    await this.browser.open(this.global.portalSignInUrl);
+  }
+
+  private async signIn(reply: AuthenticateResponse): Promise<void> {
+    this.global.session = newSession(reply.PvlUser);
+    this.global.jwt = reply.Jwt;
+    this.global.refreshToken = reply.RefreshToken;
+    if (this.rememberMe) localStorage.setItem(REMEMBERED_NAME_KEY, this.Username);
+    else localStorage.removeItem(REMEMBERED_NAME_KEY);
+    this.pushClient.login(String(reply.PvlUser.idPvlUser));
+    this.authPlugin.setUser(reply.PvlUser).catch(() => undefined);
+    this.authPlugin.setJwt(reply.Jwt).catch(() => undefined);
+    this.authPlugin.setRefreshToken(reply.RefreshToken).catch(() => undefined);
+    await this.router.navigateByUrl('/home');
+  }
+
+  private async toast(message: string, duration: number, position: 'top' | 'bottom') {
+    const toast = await this.toastCtrl.create({ message, duration, position });
+    await toast.present();
+  }
+}

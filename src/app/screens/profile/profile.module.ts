@@ -1,13 +1,27 @@
 import { NgModule } from '@angular/core';
 import { CommonModule } from '@angular/common';
 import { RouterModule, type Routes } from '@angular/router';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { chevronBack } from 'ionicons/icons';
 
 import { ProfilePage } from './profile.page';
 
-const routes: Routes = [
-  { path: '', component: ProfilePage },
-];
+addIcons({ chevronBack });
+
+const routes: Routes = [{ path: '', component: ProfilePage }];
 
 @NgModule({
   declarations: [ProfilePage],
@@ -16,10 +30,15 @@ const routes: Routes = [
     RouterModule.forChild(routes),
     IonHeader,
     IonToolbar,
-    IonTitle,
     IonButtons,
-    IonBackButton,
+    IonButton,
+    IonIcon,
     IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonFooter,
   ],
 })
 export class ProfilePageModule {}

@@ -1,8 +1,52 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
+import { NavController } from '@ionic/angular';
+
+import type { PvlUser } from '../../api/records';
+import { GlobalService } from '../../core/global.service';
+
+export interface ProfileLine {
+  label: string;
+  value: string;
+}
+
+/** The four lines of the profile card; a missing value shows as nothing after its label. */
+export function profileLines(user: PvlUser): ProfileLine[] {
+  const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+  return [
+    { label: 'Account ID: ', value: text(user.idPvlUser) },
+    { label: 'Name: ', value: `${text(user.FirstName)} ${text(user.LastName)}` },
+    { label: 'Email: ', value: text(user.Email) },
+    { label: 'Phone: ', value: text(user.PhoneNumber) },
+  ];
+}
 
 @Component({
   selector: 'app-profile',
   standalone: false,
   templateUrl: './profile.page.html',
+  styleUrls: ['../account-screen.scss', './profile.page.scss'],
 })
-export class ProfilePage {}
+export class ProfilePage {
+  /** The session's own record, not a copy. */
+  user?: PvlUser;
+
+  readonly global = inject(GlobalService);
+  private readonly navCtrl = inject(NavController);
+
+  constructor() {
+    this.user = this.global.session?.PvlUser;
+    if (!this.user) void this.logout();
+  }
+
+  get lines(): ProfileLine[] {
+    return this.user ? profileLines(this.user) : [];
+  }
+
+  back(): void {
+    this.navCtrl.back();
+  }
+
+  logout(): Promise<void> {
+    return this.global.logout();
+  }
+}

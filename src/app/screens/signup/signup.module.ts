@@ -1,25 +1,38 @@
 import { NgModule } from '@angular/core';
 import { CommonModule } from '@angular/common';
+import { FormsModule } from '@angular/forms';
 import { RouterModule, type Routes } from '@angular/router';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import {
+  IonButton,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonInputPasswordToggle,
+  IonSpinner,
+  IonToolbar,
+} from '@ionic/angular';
 
 import { SignupPage } from './signup.page';
 
-const routes: Routes = [
-  { path: '', component: SignupPage },
-];
+const routes: Routes = [{ path: '', component: SignupPage }];
 
 @NgModule({
   declarations: [SignupPage],
   imports: [
     CommonModule,
+    FormsModule,
     RouterModule.forChild(routes),
     IonHeader,
     IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonBackButton,
     IonContent,
+    IonCard,
+    IonCardContent,
+    IonInput,
+    IonInputPasswordToggle,
+    IonButton,
+    IonSpinner,
   ],
 })
 export class SignupPageModule {}

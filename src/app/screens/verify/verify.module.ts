@@ -1,13 +1,20 @@
 import { NgModule } from '@angular/core';
 import { CommonModule } from '@angular/common';
 import { RouterModule, type Routes } from '@angular/router';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import {
+  IonButton,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+  IonContent,
+  IonHeader,
+  IonToolbar,
+} from '@ionic/angular';
 
 import { VerifyPage } from './verify.page';
 
-const routes: Routes = [
-  { path: '', component: VerifyPage },
-];
+const routes: Routes = [{ path: '', component: VerifyPage }];
 
 @NgModule({
   declarations: [VerifyPage],
@@ -16,10 +23,12 @@ const routes: Routes = [
     RouterModule.forChild(routes),
     IonHeader,
     IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonBackButton,
     IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonButton,
   ],
 })
 export class VerifyPageModule {}

@@ -1,0 +1,82 @@
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { NavController, provideIonicAngular } from '@ionic/angular';
+
+import { newSession, type PvlUser } from '../../api/records';
+import { GlobalService } from '../../core/global.service';
+import { rosa } from '../../testing/screen-fakes';
+import { ProfilePageModule } from './profile.module';
+import { ProfilePage } from './profile.page';
+
+describe('ProfilePage', () => {
+  let logout: ReturnType<typeof vi.fn>;
+  let global: { session?: ReturnType<typeof newSession>; logout: typeof logout };
+  let back: ReturnType<typeof vi.fn>;
+
+  beforeEach(() => {
+    logout = vi.fn(() => Promise.resolve());
+    back = vi.fn();
+    global = { logout };
+    TestBed.configureTestingModule({
+      imports: [ProfilePageModule],
+      providers: [
+        provideIonicAngular({}),
+        provideRouter([]),
+        { provide: GlobalService, useValue: global },
+        { provide: NavController, useValue: { back } },
+      ],
+    });
+  });
+
+  function open() {
+    const fixture = TestBed.createComponent(ProfilePage);
+    fixture.detectChanges();
+    const root: HTMLElement = fixture.nativeElement;
+    const lines = Array.from(root.querySelectorAll('.profile-line')).map((l) => l.textContent);
+    return { fixture, root, lines };
+  }
+
+  it("shows the session's own user in four lines", () => {
+    global.session = newSession(rosa);
+    const { fixture, root, lines } = open();
+    expect(fixture.componentInstance.user).toBe(rosa);
+    expect(root.querySelector('ion-card-title')?.textContent).toBe('Profile');
+    expect(lines).toEqual([
+      'Account ID: 42',
+      'Name: Rosa Parks',
+      'Email: rosa@example.org',
+      'Phone: 5551234567',
+    ]);
+    expect(logout).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['empty', { PhoneNumber: '' }, 'Phone: '],
+    ['missing', { PhoneNumber: undefined }, 'Phone: '],
+    ['a missing first name', { FirstName: undefined }, 'Name:  Parks'],
+    ['a null e-mail', { Email: null }, 'Email: '],
+  ])('a value that is %s shows as nothing after its label', (_, change, line) => {
+    global.session = newSession({ ...rosa, ...change } as unknown as PvlUser);
+    expect(open().lines).toContain(line);
+  });
+
+  it.each([
+    ['no session', undefined],
+    ['a session without a user', { Contacts: [] } as unknown as ReturnType<typeof newSession>],
+  ])('with %s signs out at once and shows no lines', (_, session) => {
+    global.session = session;
+    expect(open().lines).toEqual([]);
+    expect(logout).toHaveBeenCalledTimes(1);
+  });
+
+  it('" Log-out " signs out and the back button goes back one step', () => {
+    global.session = newSession(rosa);
+    const { root } = open();
+    const buttons = Array.from(root.querySelectorAll('ion-button'));
+    const logOut = buttons.find((b) => b.textContent === ' Log-out ');
+    logOut?.click();
+    expect(logout).toHaveBeenCalledTimes(1);
+    root.querySelector<HTMLElement>('ion-button[aria-label="Back"]')?.click();
+    expect(back).toHaveBeenCalledTimes(1);
+  });
+});
