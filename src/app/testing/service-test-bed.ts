@@ -9,9 +9,10 @@ import { Router, provideRouter } from '@angular/router';
 
 import { AuthPlugin } from '../bridges/auth-plugin.service';
 import { GlobalService } from '../core/global.service';
+import { PushClient } from '../core/push-client';
 import { TokenRefreshInterceptor } from '../core/token-refresh.interceptor';
 
-/** The HTTP stack as the app wires it, over the testing backend, with a fake secure store. */
+/** The HTTP stack as the app wires it, over the testing backend, with fake store and push. */
 export function setUpServiceTestBed() {
   const store = {
     setJwt: vi.fn((_jwt: string) => Promise.resolve()),
@@ -26,6 +27,8 @@ export function setUpServiceTestBed() {
       provideHttpClientTesting(),
       provideRouter([]),
       { provide: AuthPlugin, useValue: store },
+      // Signing out also signs push out; no push channel is opened in these tests.
+      { provide: PushClient, useValue: { logout: () => Promise.resolve() } },
     ],
   });
   // Recorded and never finished, so a test can tell whether anything waited for it.
