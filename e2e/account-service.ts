@@ -1,0 +1,83 @@
+import { expect, type APIRequestContext } from '@playwright/test';
+
+// The local service's own routes, as the browser tests use them: accounts, the outbox that
+// stands in for e-mail, and the facility desk that sends notifications.
+
+export interface TestAccount {
+  email: string;
+  password: string;
+  firstName: string;
+  lastName: string;
+  phone: string;
+}
+
+let seq = 0;
+
+/** A fresh address per test: the tests share one service and run in parallel. */
+export function newAccount(): TestAccount {
+  const tag = `${Date.now().toString(36)}${process.pid}${++seq}`;
+  return {
+    email: `rosa.${tag}@example.org`,
+    password: 'Montgomery1955',
+    firstName: 'Rosa',
+    lastName: 'Parks',
+    phone: '5551234567',
+  };
+}
+
+async function payload<T>(reply: Awaited<ReturnType<APIRequestContext['get']>>): Promise<T> {
+  expect(reply.ok(), await reply.text()).toBe(true);
+  const envelope = (await reply.json()) as { IsSuccess: boolean; Payload: string };
+  expect(envelope.IsSuccess).toBe(true);
+  return JSON.parse(envelope.Payload) as T;
+}
+
+export async function verificationLink(request: APIRequestContext, email: string) {
+  const reply = await request.get(`/api/dev/outbox?to=${encodeURIComponent(email)}`);
+  const mails = await payload<{ channel: string; link: string | null }[]>(reply);
+  const link = mails.find((mail) => mail.channel === 'email' && mail.link)?.link;
+  expect(link, `verification e-mail to ${email}`).toBeTruthy();
+  return link!;
+}
+
+/** Creates and verifies an account without the screens, for tests about what comes after. */
+export async function verifiedAccount(request: APIRequestContext): Promise<TestAccount> {
+  const account = newAccount();
+  const created = await request.post('/api/webuser', {
+    data: {
+      Email: account.email,
+      Password: account.password,
+      ConfirmPassword: account.password,
+      PhoneNumber: account.phone,
+      FirstName: account.firstName,
+      LastName: account.lastName,
+      ServerUrl: '127.0.0.1',
+    },
+  });
+  expect((await payload<{ VerificationRequired: boolean }>(created)).VerificationRequired).toBe(
+    true,
+  );
+  expect((await request.get(await verificationLink(request, account.email))).ok()).toBe(true);
+  return account;
+}
+
+export async function userIdOf(request: APIRequestContext, email: string): Promise<number> {
+  const users = await payload<{ idPvlUser: number; Email: string }[]>(
+    await request.get('/api/facility/users'),
+  );
+  const user = users.find((u) => u.Email.toLowerCase() === email.toLowerCase());
+  expect(user, email).toBeTruthy();
+  return user!.idPvlUser;
+}
+
+/** Sends a notification to the user; the result is how many browser connections got it. */
+export async function notify(
+  request: APIRequestContext,
+  idPvlUser: number,
+  notification: { title: string; body: string; additionalData?: object },
+): Promise<number> {
+  const reply = await request.post(`/api/facility/users/${idPvlUser}/notifications`, {
+    data: notification,
+  });
+  return (await payload<{ Delivered: number }>(reply)).Delivered;
+}
