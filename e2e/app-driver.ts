@@ -83,10 +83,14 @@ export async function expectTopScreen(page: Page, selector: string): Promise<voi
   await expect
     .poll(async () => (await stack(page)).at(-1), { message: `${selector} on top` })
     .toBe(selector);
-  // A transition ends with the leaving screen's did-leave step.
+  // A transition has ended when every will-enter and will-leave step has had its did- step.
   await page.waitForFunction(() => {
     const shown = document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
-    const last = window.lifecycle.at(-1);
-    return shown.length === 1 && (last === undefined || last.endsWith(':ionViewDidLeave'));
+    const count = (step: string) => window.lifecycle.filter((e) => e.endsWith(step)).length;
+    return (
+      shown.length === 1 &&
+      count(':ionViewWillEnter') === count(':ionViewDidEnter') &&
+      count(':ionViewWillLeave') === count(':ionViewDidLeave')
+    );
   });
 }
