@@ -15,6 +15,7 @@ import {
 import { addIcons } from 'ionicons';
 import { personCircleOutline } from 'ionicons/icons';
 
+import { BrandLogoComponent } from '../shared/brand-logo.component';
 import { HomePage } from './home.page';
 
 addIcons({ personCircleOutline });
@@ -24,6 +25,7 @@ const routes: Routes = [{ path: '', component: HomePage }];
 @NgModule({
   declarations: [HomePage],
   imports: [
+    BrandLogoComponent,
     CommonModule,
     RouterModule.forChild(routes),
     IonHeader,

@@ -14,6 +14,7 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 
+import { BrandLogoComponent } from '../shared/brand-logo.component';
 import { LoginPage } from './login.page';
 
 const routes: Routes = [{ path: '', component: LoginPage }];
@@ -21,6 +22,7 @@ const routes: Routes = [{ path: '', component: LoginPage }];
 @NgModule({
   declarations: [LoginPage],
   imports: [
+    BrandLogoComponent,
     CommonModule,
     FormsModule,
     RouterModule.forChild(routes),

@@ -17,6 +17,7 @@ import {
 import { addIcons } from 'ionicons';
 import { chevronBack } from 'ionicons/icons';
 
+import { BrandLogoComponent } from '../shared/brand-logo.component';
 import { ProfilePage } from './profile.page';
 
 addIcons({ chevronBack });
@@ -26,6 +27,7 @@ const routes: Routes = [{ path: '', component: ProfilePage }];
 @NgModule({
   declarations: [ProfilePage],
   imports: [
+    BrandLogoComponent,
     CommonModule,
     RouterModule.forChild(routes),
     IonHeader,

@@ -14,6 +14,7 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 
+import { BrandLogoComponent } from '../shared/brand-logo.component';
 import { SignupPage } from './signup.page';
 
 const routes: Routes = [{ path: '', component: SignupPage }];
@@ -21,6 +22,7 @@ const routes: Routes = [{ path: '', component: SignupPage }];
 @NgModule({
   declarations: [SignupPage],
   imports: [
+    BrandLogoComponent,
     CommonModule,
     FormsModule,
     RouterModule.forChild(routes),

@@ -12,6 +12,7 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 
+import { BrandLogoComponent } from '../shared/brand-logo.component';
 import { VerifyPage } from './verify.page';
 
 const routes: Routes = [{ path: '', component: VerifyPage }];
@@ -19,6 +20,7 @@ const routes: Routes = [{ path: '', component: VerifyPage }];
 @NgModule({
   declarations: [VerifyPage],
   imports: [
+    BrandLogoComponent,
     CommonModule,
     RouterModule.forChild(routes),
     IonHeader,
