@@ -14,6 +14,7 @@ import { SiteApi } from './site-api.service';
 import { UserApi } from './user-api.service';
 import type { GlobalService } from '../core/global.service';
 import { InmateApi } from '../screens/messages/inmate-api.service';
+import { kim } from '../testing/fixtures';
 import { envelopeText, noReply, setUpServiceTestBed } from '../testing/service-test-bed';
 
 interface Apis {
@@ -290,18 +291,9 @@ describe('endpoint requests', () => {
 describe('UserApi.authenticate failures', () => {
   let bed: ReturnType<typeof setUpServiceTestBed>;
   let user: UserApi;
-  const user42 = {
-    idPvlUser: 42,
-    FirstName: 'Kim',
-    LastName: 'Lee',
-    Email: 'k@l.co',
-    PhoneNumber: '',
-    PhoneVerified: true,
-  };
-
   beforeEach(() => {
     bed = setUpServiceTestBed();
-    bed.global.session = newSession(user42);
+    bed.global.session = newSession(kim);
     bed.global.jwt = 'held-jwt';
     bed.global.refreshToken = 'refresh';
     user = TestBed.inject(UserApi);

@@ -11,16 +11,8 @@ import {
 } from './service-failure';
 import { SiteApi } from './site-api.service';
 import type { GlobalService } from '../core/global.service';
+import { kim } from '../testing/fixtures';
 import { envelopeText, noReply, setUpServiceTestBed } from '../testing/service-test-bed';
-
-const user = {
-  idPvlUser: 42,
-  FirstName: 'Kim',
-  LastName: 'Lee',
-  Email: 'k@l.co',
-  PhoneNumber: '',
-  PhoneVerified: true,
-};
 
 describe('the call convention', () => {
   let bed: ReturnType<typeof setUpServiceTestBed>;
@@ -88,7 +80,7 @@ describe('the call convention', () => {
   });
 
   it('fails with "Service Unreachable" when no reply arrives, signing nobody out', async () => {
-    global.session = newSession(user);
+    global.session = newSession(kim);
     const result = sites.getActivePeerSites();
     noReply(bed.backend.expectOne(sitesUrl()));
     await expect(result).rejects.toMatchObject({ message: SERVICE_UNREACHABLE });
@@ -96,7 +88,7 @@ describe('the call convention', () => {
   });
 
   it('on 406 has cleared the session and both tokens when the failure is seen', async () => {
-    global.session = newSession(user);
+    global.session = newSession(kim);
     global.jwt = 'jwt';
     global.refreshToken = 'refresh';
     const seen = sites.getActivePeerSites().catch((failure: unknown) => ({

@@ -1,15 +1,6 @@
-import type { PvlUser } from '../api/records';
+import { rosa as user } from '../testing/fixtures';
 import { AuthenticationWeb } from './authentication.web';
 import { EncryptedStore } from './encrypted-store';
-
-const user: PvlUser = {
-  idPvlUser: 42,
-  FirstName: 'Rosa',
-  LastName: 'Parks',
-  Email: 'rosa@example.org',
-  PhoneNumber: '5551234567',
-  PhoneVerified: true,
-};
 
 let dbName: string;
 let seq = 0;

@@ -11,22 +11,13 @@ import {
   noReply,
   refuse,
   setUpServiceTestBed,
-  settle,
 } from '../testing/service-test-bed';
+import { kim, settle } from '../testing/fixtures';
 import type { GlobalService } from './global.service';
 
 function headerMap(headers: HttpHeaders): Record<string, string | null> {
   return Object.fromEntries(headers.keys().map((name) => [name, headers.get(name)]));
 }
-
-const user = {
-  idPvlUser: 42,
-  FirstName: 'Kim',
-  LastName: 'Lee',
-  Email: 'k@l.co',
-  PhoneNumber: '',
-  PhoneVerified: true,
-};
 
 describe('TokenRefreshInterceptor', () => {
   let bed: ReturnType<typeof setUpServiceTestBed>;
@@ -178,7 +169,7 @@ describe('TokenRefreshInterceptor', () => {
     ['no reply gives', 0, SERVICE_UNREACHABLE],
     ['500 gives its own message:', 500, 'Refresh broke'],
   ])('maps a failed refresh in place of the 401: %s "%s"', async (_, status, message) => {
-    global.session = newSession(user);
+    global.session = newSession(kim);
     const result = sites.getActivePeerSites();
     refuse(bed.backend.expectOne(at('/mobile/site/peer')), 401, 'Expired');
     const refresh = bed.backend.expectOne(at('/refresh'));

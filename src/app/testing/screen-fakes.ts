@@ -1,7 +1,6 @@
 import type { Provider } from '@angular/core';
 import { LoadingController, ToastController } from '@ionic/angular';
 
-import type { PvlUser } from '../api/records';
 import { PushClient } from '../core/push-client';
 
 export interface ShownToast {
@@ -47,20 +46,6 @@ export function fakePushClient() {
     clearAll: vi.fn(),
   };
   return { client, provider: { provide: PushClient, useValue: client } as Provider };
-}
-
-export const rosa: PvlUser = {
-  idPvlUser: 42,
-  FirstName: 'Rosa',
-  LastName: 'Parks',
-  Email: 'rosa@example.org',
-  PhoneNumber: '5551234567',
-  PhoneVerified: true,
-};
-
-/** Lets promise callbacks run. */
-export function settle(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 /** A promise that the test settles when it wants to. */

@@ -61,8 +61,3 @@ export function refuse(request: TestRequest, status: number, message: string): v
 export function noReply(request: TestRequest): void {
   request.error(new ProgressEvent('error'), { status: 0 });
 }
-
-/** Lets promise callbacks (a finished refresh, a resolved call) run. */
-export function settle(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}

@@ -8,14 +8,8 @@ import { UserApi } from '../../api/user-api.service';
 import { AuthPlugin } from '../../bridges/auth-plugin.service';
 import { SystemBrowser } from '../../bridges/system-browser.service';
 import { GlobalService } from '../../core/global.service';
-import {
-  deferred,
-  fakeLoadings,
-  fakePushClient,
-  fakeToasts,
-  rosa,
-  settle,
-} from '../../testing/screen-fakes';
+import { deferred, fakeLoadings, fakePushClient, fakeToasts } from '../../testing/screen-fakes';
+import { rosa, settle } from '../../testing/fixtures';
 import { LoginPageModule } from './login.module';
 import { LoginPage } from './login.page';
 

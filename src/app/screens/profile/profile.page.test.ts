@@ -4,7 +4,7 @@ import { NavController, provideIonicAngular } from '@ionic/angular';
 
 import { newSession, type PvlUser } from '../../api/records';
 import { GlobalService } from '../../core/global.service';
-import { rosa } from '../../testing/screen-fakes';
+import { rosa } from '../../testing/fixtures';
 import { ProfilePageModule } from './profile.module';
 import { ProfilePage } from './profile.page';
 

@@ -6,7 +6,8 @@ import type { CreateWebuserRequest, CreateWebuserResponse } from '../../api/reco
 import { ServiceFailure } from '../../api/service-failure';
 import { UserApi } from '../../api/user-api.service';
 import { GlobalService } from '../../core/global.service';
-import { deferred, fakePushClient, fakeToasts, settle } from '../../testing/screen-fakes';
+import { settle } from '../../testing/fixtures';
+import { deferred, fakePushClient, fakeToasts } from '../../testing/screen-fakes';
 import { SignupPageModule } from './signup.module';
 import { SignupPage } from './signup.page';
 
