@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { openApp } from './app-driver';
+import { expectTopScreen, openApp } from './app-driver';
 
 type StoreCall = [method: string, ...args: unknown[]];
 
@@ -53,6 +53,9 @@ const user = {
 
 test('the secure store keeps order, encrypts at rest and survives a reload', async ({ page }) => {
   await openApp(page);
+  // A fresh app has no session: it signs out (clearing the store) and shows the sign-in
+  // screen. Writing before that settles would race the clear.
+  await expectTopScreen(page, 'app-login');
 
   const results = await callStore(page, [
     ['setUser', user],
