@@ -1,0 +1,32 @@
+import { describe, expect, it } from 'vitest';
+
+import { getDateString } from './date-string';
+
+// Local times: the helper reads and shows dates in the device's time zone.
+const now = new Date(2026, 11, 14, 15, 0);
+const local = (y: number, m: number, d: number, h: number, min: number) =>
+  new Date(y, m, d, h, min).toISOString();
+
+describe('getDateString', () => {
+  it.each([
+    ['00:05 today', local(2026, 11, 14, 0, 5), '12:05 AM'],
+    ['00:07 today', local(2026, 11, 14, 0, 7), '12:07 AM'],
+    ['12:30 today', local(2026, 11, 14, 12, 30), '12:30 PM'],
+    ['21:07 today', local(2026, 11, 14, 21, 7), '9:07 PM'],
+    ['09:05 today', local(2026, 11, 14, 9, 5), '9:05 AM'],
+  ])('shows the time of day for a message from %s', (_, text, expected) => {
+    expect(getDateString(text, now)).toBe(expected);
+  });
+
+  it.each([
+    ['the same day of another month', new Date(2026, 10, 14, 21, 5)],
+    ['the same day and month of another year', new Date(2025, 11, 14, 21, 5)],
+    ['yesterday', new Date(2026, 11, 13, 23, 59)],
+  ])('shows the date for a message from %s', (_, date) => {
+    expect(getDateString(date.toISOString(), now)).toBe(date.toLocaleDateString());
+  });
+
+  it('shows nothing for a date it cannot read', () => {
+    expect(getDateString('not a date', now)).toBe('');
+  });
+});

@@ -1,0 +1,28 @@
+/**
+ * The time or date shown beside a message, on the contact list and in the conversation.
+ * A message from today shows its time of day ("9:07 PM"); any other day shows the date in the
+ * device locale's form. The whole local date is compared: a month-old message shown as a bare
+ * time would read as today's.
+ */
+export function getDateString(dateText: string, now: Date = new Date()): string {
+  const date = new Date(dateText);
+  if (Number.isNaN(date.getTime())) return '';
+  return isSameLocalDay(date, now) ? timeOfDay(date) : date.toLocaleDateString();
+}
+
+export function isSameLocalDay(a: Date, b: Date): boolean {
+  return (
+    a.getFullYear() === b.getFullYear() &&
+    a.getMonth() === b.getMonth() &&
+    a.getDate() === b.getDate()
+  );
+}
+
+/** 12-hour time without a leading zero on the hour: 12:05 AM, 12:30 PM, 9:07 PM. */
+export function timeOfDay(date: Date): string {
+  const hours = date.getHours();
+  const suffix = hours >= 12 ? 'PM' : 'AM';
+  const hour = hours % 12 === 0 ? 12 : hours % 12;
+  const minutes = String(date.getMinutes()).padStart(2, '0');
+  return `${hour}:${minutes} ${suffix}`;
+}
