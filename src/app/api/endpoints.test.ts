@@ -1,7 +1,7 @@
 import type { HttpHeaders } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 
-import { MessageApi } from './message-api.service';
+import { MessageApi, newIdempotencyKey } from './message-api.service';
 import {
   newSession,
   outgoingMessage,
@@ -249,6 +249,30 @@ describe('endpoint requests', () => {
 
     sent.flush(envelopeText(true, { echoed: path }));
     await expect(result).resolves.toEqual({ echoed: path });
+  });
+
+  it.each([
+    [
+      'with a key: sends it as Idempotency-Key, the message unchanged',
+      'k-1',
+      { 'Idempotency-Key': 'k-1' },
+    ],
+    ['without a key: sends no such header', undefined, {}],
+  ])('MessageApi.sendMessage %s', async (_, key, extra) => {
+    const message = outgoingMessage(contact, 'hi');
+    const result = apis.message.sendMessage(message, key);
+    const sent = bed.backend.expectOne(`${global.url}/mobile/messaging/peer`);
+    expect(headerMap(sent.request.headers)).toEqual({ Authorization: 'Bearer held-jwt', ...extra });
+    expect(sent.request.body).toEqual(outgoingMessage(contact, 'hi'));
+    sent.flush(envelopeText(true, { idPvlUserInmateMessage: 5 }));
+    await expect(result).resolves.toEqual({ idPvlUserInmateMessage: 5 });
+  });
+
+  it('makes a new random idempotency key each time', () => {
+    const keys = new Set([newIdempotencyKey(), newIdempotencyKey()]);
+    expect(keys.size).toBe(2);
+    for (const key of keys)
+      expect(key).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
   });
 
   const badIds = [

@@ -7,6 +7,13 @@ import {
 } from './records';
 import { ServiceClient, pathId } from './service-call';
 
+export const IDEMPOTENCY_KEY_HEADER = 'Idempotency-Key';
+
+/** A fresh random key for one message; keep it for every retry of that same message. */
+export function newIdempotencyKey(): string {
+  return crypto.randomUUID();
+}
+
 /** The message threads between the user and inmates. */
 @Injectable({ providedIn: 'root' })
 export class MessageApi extends ServiceClient {
@@ -19,9 +26,17 @@ export class MessageApi extends ServiceClient {
     return this.call('GET', path);
   }
 
-  /** Sends the message as built by `outgoingMessage`; returns it as the service stored it. */
-  async sendMessage(message: PvlUserInmateMessage): Promise<PvlUserInmateMessage> {
-    return this.call('POST', '/mobile/messaging/peer', message);
+  /**
+   * Sends the message as built by `outgoingMessage`; returns it as the service stored it.
+   * `idempotencyKey` (from `newIdempotencyKey`, made once per message the user sends) lets a
+   * retry after a lost reply come back with the message stored the first time, charged once.
+   */
+  async sendMessage(
+    message: PvlUserInmateMessage,
+    idempotencyKey?: string,
+  ): Promise<PvlUserInmateMessage> {
+    const headers = idempotencyKey ? { [IDEMPOTENCY_KEY_HEADER]: idempotencyKey } : undefined;
+    return this.call('POST', '/mobile/messaging/peer', message, headers);
   }
 
   async getPeerMessageById(idPvlUserInmateMessage: number): Promise<PvlUserInmateMessage> {

@@ -25,15 +25,23 @@ export function pathId(id: number): string {
   return String(id);
 }
 
-/** Turns any failure of a call into the one a screen shows; status 406 ends the session first. */
-export function toServiceFailure(error: unknown, global: GlobalService): ServiceFailure {
+/**
+ * Turns any failure of a call into the one a screen shows; status 406 ends the session first,
+ * but only the session the request was made in (`generation`, noted when it was sent): a late
+ * 406 must not sign out a user who signed in since.
+ */
+export function toServiceFailure(
+  error: unknown,
+  global: GlobalService,
+  generation = global.sessionGeneration,
+): ServiceFailure {
   if (error instanceof ServiceFailure) return error;
   if (!(error instanceof HttpErrorResponse)) return new ServiceFailure(UNREADABLE_REPLY);
   switch (error.status) {
     case 406:
       // Not awaited: its synchronous steps have cleared the session and both tokens before the
       // caller sees the failure, and the navigation to the sign-in screen follows on its own.
-      global.logout().catch(() => undefined);
+      if (global.isCurrentSession(generation)) global.logout().catch(() => undefined);
       return new ServiceFailure(SESSION_TIMEOUT);
     case 0:
       return new ServiceFailure(SERVICE_UNREACHABLE);
@@ -56,26 +64,37 @@ export abstract class ServiceClient {
   protected readonly http = inject(HttpClient);
   readonly global = inject(GlobalService);
 
-  handleError(error: unknown): never {
-    throw toServiceFailure(error, this.global);
+  handleError(error: unknown, generation?: number): never {
+    throw toServiceFailure(error, this.global, generation);
   }
 
   /** Sends one request and returns its twice-decoded Payload. */
-  protected async call<T>(method: ServiceMethod, path: string, body?: object): Promise<T> {
+  protected async call<T>(
+    method: ServiceMethod,
+    path: string,
+    body?: object,
+    extraHeaders?: Record<string, string>,
+  ): Promise<T> {
+    const generation = this.global.sessionGeneration;
     let reply: string | null;
     try {
-      reply = await this.send(method, path, body);
+      reply = await this.send(method, path, body, extraHeaders);
     } catch (error) {
-      return this.handleError(error);
+      return this.handleError(error, generation);
     }
     return replyResult(reply) as T;
   }
 
   /** The reply body as text, so that reading it stays in our hands. The JWT is read here, now. */
-  protected send(method: ServiceMethod, path: string, body?: object): Promise<string | null> {
+  protected send(
+    method: ServiceMethod,
+    path: string,
+    body?: object,
+    extraHeaders: Record<string, string> = {},
+  ): Promise<string | null> {
     const headers: Record<string, string> = carriesBearer(path)
-      ? { Authorization: `Bearer ${this.global.jwt}` }
-      : {};
+      ? { ...extraHeaders, Authorization: `Bearer ${this.global.jwt}` }
+      : { ...extraHeaders };
     return firstValueFrom(
       this.http.request(method, this.global.url + path, {
         body: body ?? null,

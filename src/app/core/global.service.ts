@@ -18,14 +18,48 @@ export class GlobalService {
   readonly portalSignInUrl = environment.portalSignInUrl;
   readonly onesignalAppId = environment.onesignalAppId;
 
-  jwt = '';
-  refreshToken = '';
   session?: Session;
+
+  private currentJwt = '';
+  private currentRefreshToken = '';
+  /**
+   * Counts sessions: raised by every sign-out and every new set of tokens. A request or refresh
+   * notes it when it starts, so that its outcome can never act on a later user's session.
+   */
+  private generation = 0;
 
   private readonly router = inject(Router);
   private readonly authPlugin = inject(AuthPlugin);
   private readonly pushClient = inject(PushClient);
   private readonly http = inject(HttpClient);
+
+  /** The signed-in user's bearer token. A new value from outside (signing in, the restore at
+   * start) begins a new session; only `refreshJwt` renews it within one. */
+  get jwt(): string {
+    return this.currentJwt;
+  }
+  set jwt(jwt: string) {
+    if (jwt !== this.currentJwt) this.generation++;
+    this.currentJwt = jwt;
+  }
+
+  get refreshToken(): string {
+    return this.currentRefreshToken;
+  }
+  set refreshToken(refreshToken: string) {
+    if (refreshToken !== this.currentRefreshToken) this.generation++;
+    this.currentRefreshToken = refreshToken;
+  }
+
+  /** The session in force now; compare it later with `isCurrentSession`. */
+  get sessionGeneration(): number {
+    return this.generation;
+  }
+
+  /** False once the session noted by `sessionGeneration` has been signed out or replaced. */
+  isCurrentSession(generation: number): boolean {
+    return generation === this.generation;
+  }
 
   /** Ends the session on this phone and opens the sign-in screen. */
   async logout(): Promise<void> {
@@ -33,8 +67,9 @@ export class GlobalService {
     // user may stay on screen for the next one.
     this.session?.Contacts.splice(0);
     this.session = undefined;
-    this.jwt = '';
-    this.refreshToken = '';
+    this.generation++;
+    this.currentJwt = '';
+    this.currentRefreshToken = '';
     this.authPlugin.clearLocalStorage().catch(() => undefined);
     // Signed out of push as well, or the next user of this phone would receive this user's
     // notifications, with their message previews and call tokens.
@@ -48,10 +83,12 @@ export class GlobalService {
 
   /**
    * Renews the JWT with the refresh token; nothing when none is held or the service refuses.
-   * A failed request reaches the caller unchanged, and nobody is signed out here.
+   * A failed request reaches the caller unchanged, and nobody is signed out here. A reply that
+   * arrives after the session it was asked for has ended yields nothing and writes nothing.
    */
   async refreshJwt(): Promise<string | undefined> {
     if (!this.refreshToken) return undefined;
+    const generation = this.generation;
     const body = await firstValueFrom(
       this.http.post(this.url + '/refresh', null, {
         headers: { 'Refresh-Token': `Bearer ${this.refreshToken}` },
@@ -59,10 +96,10 @@ export class GlobalService {
       }),
     );
     const reply = decodeReply(body);
-    if (reply?.IsSuccess === false) return undefined;
+    if (!this.isCurrentSession(generation) || reply?.IsSuccess === false) return undefined;
     const jwt = reply?.payload;
     if (typeof jwt !== 'string' || jwt === '') throw new ServiceFailure(UNREADABLE_REPLY);
-    this.jwt = jwt;
+    this.currentJwt = jwt;
     this.authPlugin.setJwt(jwt).catch(() => undefined);
     return jwt;
   }

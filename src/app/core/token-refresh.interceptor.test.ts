@@ -179,3 +179,104 @@ describe('TokenRefreshInterceptor', () => {
     expect(global.session === undefined).toBe(status === 406);
   });
 });
+
+describe('outcomes that arrive after their session ended', () => {
+  let bed: ReturnType<typeof setUpServiceTestBed>;
+  let global: GlobalService;
+  let sites: SiteApi;
+  const at = (path: string) => global.url + path;
+
+  /** As the sign-in screen does it. */
+  function signIn(jwt: string, refreshToken: string): void {
+    global.session = newSession(kim);
+    global.jwt = jwt;
+    global.refreshToken = refreshToken;
+  }
+
+  /** Its navigation never ends in this bed; the sign-out's own steps run at once. */
+  const signOut = () => void global.logout();
+
+  // Caught at once: the failure may come while the test is still waiting for other steps.
+  const listSites = () => sites.getActivePeerSites().catch((error: unknown) => error);
+
+  beforeEach(() => {
+    bed = setUpServiceTestBed();
+    global = bed.global;
+    sites = TestBed.inject(SiteApi);
+    signIn('a-jwt', 'a-refresh');
+  });
+  afterEach(() => bed.backend.verify());
+
+  it.each([
+    ['signed out', false, ''],
+    ['signed out and another user signed in', true, 'b-jwt'],
+  ])(
+    'a refresh answered after the user %s writes nothing and sends no retry',
+    async (_, other, jwtAfter) => {
+      const result = listSites();
+      refuse(bed.backend.expectOne(at('/mobile/site/peer')), 401, 'Expired');
+      const refresh = bed.backend.expectOne(at('/refresh'));
+      signOut();
+      if (other) signIn('b-jwt', 'b-refresh');
+
+      answer(refresh, 'a-renewed-jwt');
+      await settle();
+      expect(bed.backend.match(at('/mobile/site/peer'))).toEqual([]);
+      expect(await result).toEqual(new ServiceFailure('Expired'));
+      expect(global.jwt).toBe(jwtAfter);
+      expect(bed.store.setJwt).not.toHaveBeenCalled();
+    },
+  );
+
+  it("never renews a previous user's 401 with the next user's refresh token", async () => {
+    const result = listSites();
+    const sent = bed.backend.expectOne(at('/mobile/site/peer'));
+    signOut();
+    signIn('b-jwt', 'b-refresh');
+
+    refuse(sent, 401, 'Expired');
+    await settle();
+    expect(bed.backend.match(at('/refresh'))).toEqual([]);
+    expect(await result).toEqual(new ServiceFailure('Expired'));
+    expect(global.jwt).toBe('b-jwt');
+  });
+
+  it.each([
+    ['a request', false],
+    ['the refresh of a request', true],
+  ])(
+    'a 406 on %s made before the sign-out leaves the next session alone',
+    async (_, viaRefresh) => {
+      const result = listSites();
+      let late = bed.backend.expectOne(at('/mobile/site/peer'));
+      if (viaRefresh) {
+        refuse(late, 401, 'Expired');
+        late = bed.backend.expectOne(at('/refresh'));
+      }
+      signOut();
+      signIn('b-jwt', 'b-refresh');
+      bed.navigations.length = 0;
+
+      refuse(late, 406, 'Expired');
+      expect(await result).toEqual(new ServiceFailure(SESSION_TIMEOUT));
+      expect([global.jwt, global.refreshToken, !!global.session]).toEqual([
+        'b-jwt',
+        'b-refresh',
+        true,
+      ]);
+      expect(bed.navigations).toEqual([]);
+      expect(bed.store.clearLocalStorage).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('a 406 within the same session still signs out after a renewal', async () => {
+    const result = listSites();
+    refuse(bed.backend.expectOne(at('/mobile/site/peer')), 401, 'Expired');
+    answer(bed.backend.expectOne(at('/refresh')), 'a-renewed-jwt');
+    await settle();
+    refuse(bed.backend.expectOne(at('/mobile/site/peer')), 406, 'Expired');
+    expect(await result).toEqual(new ServiceFailure(SESSION_TIMEOUT));
+    expect(global.session).toBeUndefined();
+    expect(bed.navigations).toEqual(['/login']);
+  });
+});

@@ -17,18 +17,29 @@ export class TokenRefreshInterceptor implements HttpInterceptor {
 
   intercept(request: HttpRequest<unknown>, next: HttpHandler): Observable<HttpEvent<unknown>> {
     if (passesThrough(request)) return next.handle(request);
+    // Noted as the request goes out: a 401 that arrives once its user has signed out must not
+    // renew, nor resend the request with, the tokens of whoever signed in since.
+    const generation = this.global.sessionGeneration;
     return next.handle(request).pipe(
       catchError((error: unknown) => {
-        if (!(error instanceof HttpErrorResponse) || error.status !== 401) {
+        if (
+          !(error instanceof HttpErrorResponse) ||
+          error.status !== 401 ||
+          !this.global.isCurrentSession(generation)
+        ) {
           return throwError(() => error);
         }
         // Each 401 runs a refresh of its own: nothing is shared or queued between requests.
         // A failed refresh reaches the caller in place of the 401.
         return defer(() => this.global.refreshJwt()).pipe(
-          // No new JWT (no refresh token held, or the service refused): sending the copy would
-          // only put an empty or stale bearer on the wire, so the caller gets the original 401,
-          // whose Payload carries the service's own message.
-          switchMap((jwt) => (jwt ? next.handle(retryOf(request, jwt)) : throwError(() => error))),
+          // No new JWT (no refresh token held, the service refused, or the session ended
+          // meanwhile): sending the copy would only put an empty or stale bearer on the wire, so
+          // the caller gets the original 401, whose Payload carries the service's own message.
+          switchMap((jwt) =>
+            jwt && this.global.isCurrentSession(generation)
+              ? next.handle(retryOf(request, jwt))
+              : throwError(() => error),
+          ),
         );
       }),
     );
