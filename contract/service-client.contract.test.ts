@@ -18,7 +18,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { startHarness, type Harness } from '../server/test/harness';
 import { dataUrl, fixtures } from '../server/test/images';
-import { MessageApi } from '../src/app/api/message-api.service';
+import { MessageApi, newIdempotencyKey } from '../src/app/api/message-api.service';
 import {
   CreatePvlUserResponseCode,
   newSession,
@@ -291,6 +291,17 @@ describe('service client against the local service', () => {
       ServerURL: expect.any(String),
     });
     expect(grant.idProviderType === null || Number.isInteger(grant.idProviderType)).toBe(true);
+  });
+
+  it('answers a send repeated with its idempotency key with the message stored first', async () => {
+    const threadLength = async () =>
+      (await app.message.getMessages(contact.idPvlUserInmateContact, me.idPvlUser)).length;
+    const before = await threadLength();
+    const key = newIdempotencyKey();
+    const first = await app.message.sendMessage(outgoingMessage(contact, 'Once only'), key);
+    const retry = await app.message.sendMessage(outgoingMessage(contact, 'Once only'), key);
+    expect(retry).toEqual(first);
+    expect(await threadLength()).toBe(before + 1);
   });
 
   it('renews an expired JWT through the interceptor and repeats the request', async () => {

@@ -139,4 +139,19 @@ export const migrations: Migration[] = [
         ('message', 20000), ('video_call', 300000);
     `,
   },
+  {
+    version: 2,
+    sql: `
+      -- A send repeated with the same key (a retry after a lost reply) gets the message stored
+      -- the first time, charged once. Keys belong to one user: another user's key is unrelated.
+      CREATE TABLE message_idempotency (
+        user_id INTEGER NOT NULL REFERENCES pvl_user(id) ON DELETE CASCADE,
+        idem_key TEXT NOT NULL,
+        request_hash TEXT NOT NULL,
+        message_id INTEGER NOT NULL REFERENCES message(id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (user_id, idem_key)
+      );
+    `,
+  },
 ];

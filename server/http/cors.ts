@@ -12,7 +12,10 @@ export function allowAppOrigins(app: FastifyInstance): void {
       return reply
         .code(204)
         .header('access-control-allow-methods', 'GET, POST, DELETE')
-        .header('access-control-allow-headers', 'Authorization, Refresh-Token, skip, Content-Type')
+        .header(
+          'access-control-allow-headers',
+          'Authorization, Refresh-Token, skip, Content-Type, Idempotency-Key',
+        )
         .header('access-control-max-age', '600')
         .send();
     }

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { ApiError, badRequest } from '../http/envelope';
 import type { AppContext } from '../context';
 import { checkPhotoDataUrl, type CheckedImage } from '../media/image-check';
@@ -29,9 +30,64 @@ export function priceOf(ctx: AppContext, draft: Draft): number {
   return draft.photo ? ctx.options.prices.photoMessageCents : ctx.options.prices.textMessageCents;
 }
 
+/** A client's key for one send, with a digest of the request it came with. */
+export interface Idempotency {
+  key: string;
+  requestHash: string;
+}
+
+const KEY_FORMAT = /^[\x21-\x7e]{1,200}$/;
+
 /**
- * Stores a message in the contact's thread. The charge (if any), the photo and the message are
- * one transaction: a refused charge leaves nothing behind.
+ * The `Idempotency-Key` header of a send, if any. Printable ASCII without blanks, at most 200
+ * characters (a UUID fits); a header given twice arrives joined by ", " and is refused too.
+ */
+export function idempotencyOf(header: unknown, body: unknown): Idempotency | undefined {
+  if (header === undefined) return undefined;
+  if (typeof header !== 'string' || !KEY_FORMAT.test(header)) {
+    throw badRequest('The Idempotency-Key header must be 1 to 200 printable characters');
+  }
+  const requestHash = createHash('sha256').update(JSON.stringify(body)).digest('hex');
+  return { key: header, requestHash };
+}
+
+/**
+ * The message stored by an earlier send with the same key from the same user, or undefined.
+ * The key is refused (409) when that send had a different body: answering it with the other
+ * message would hide that this one was never sent.
+ */
+export function earlierSend(
+  ctx: AppContext,
+  userId: number,
+  idempotency: Idempotency,
+  origin: string,
+): MessageRecord | undefined {
+  const id = earlierMessageId(ctx, userId, idempotency);
+  const message = id === undefined ? undefined : findMessage(ctx.db, id);
+  return message && messageRecord(message, origin);
+}
+
+function earlierMessageId(
+  ctx: AppContext,
+  userId: number,
+  idempotency: Idempotency,
+): number | undefined {
+  const row = ctx.db
+    .prepare(
+      'SELECT request_hash, message_id FROM message_idempotency WHERE user_id = ? AND idem_key = ?',
+    )
+    .get(userId, idempotency.key) as { request_hash: string; message_id: number } | undefined;
+  if (!row) return undefined;
+  if (row.request_hash !== idempotency.requestHash) {
+    throw new ApiError(409, 'This Idempotency-Key was already used for a different message');
+  }
+  return row.message_id;
+}
+
+/**
+ * Stores a message in the contact's thread. The charge (if any), the photo, the message and its
+ * idempotency key are one transaction: a refused charge leaves nothing behind, and a repeated
+ * key finds the message it was stored with.
  */
 export function storeMessage(
   ctx: AppContext,
@@ -40,14 +96,18 @@ export function storeMessage(
   draft: Draft,
   chargeCents: number,
   origin: string,
+  idempotency?: Idempotency,
 ): MessageRecord {
   const now = ctx.options.now();
   const id = ctx.db.transaction(() => {
+    // Checked again here, so that the charge and the key can never part.
+    const earlier = idempotency && earlierMessageId(ctx, contact.user_id, idempotency);
+    if (earlier !== undefined) return earlier;
     if (chargeCents > 0 && !chargeBalance(ctx.db, contact.user_id, chargeCents)) {
       throw new ApiError(400, 'Insufficient balance');
     }
     const photoId = draft.photo ? insertPhoto(ctx.db, draft.photo, now) : null;
-    return insertMessage(ctx.db, {
+    const messageId = insertMessage(ctx.db, {
       contactId: contact.id,
       userId: contact.user_id,
       inmateId: contact.inmate_id,
@@ -57,6 +117,15 @@ export function storeMessage(
       chargedCents: chargeCents,
       createdAt: now,
     });
+    if (idempotency) {
+      ctx.db
+        .prepare(
+          `INSERT INTO message_idempotency (user_id, idem_key, request_hash, message_id, created_at)
+           VALUES (?, ?, ?, ?, ?)`,
+        )
+        .run(contact.user_id, idempotency.key, idempotency.requestHash, messageId, now);
+    }
+    return messageId;
   })();
   return messageRecord(findMessage(ctx.db, id)!, origin);
 }

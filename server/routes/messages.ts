@@ -4,7 +4,13 @@ import { requireSelf, signedInUser } from '../auth/sessions';
 import { ApiError, badRequest, forbidden, notFound, sendOk } from '../http/envelope';
 import { pathId } from '../http/ids';
 import { body, flag, id } from '../http/schemas';
-import { checkDraft, priceOf, storeMessage } from '../messaging/post-message';
+import {
+  checkDraft,
+  earlierSend,
+  idempotencyOf,
+  priceOf,
+  storeMessage,
+} from '../messaging/post-message';
 import { findInmate } from '../store/directory';
 import { findMessage, markReadByUser, messageRecord, threadOf } from '../store/messages';
 import { findUserById } from '../store/users';
@@ -60,6 +66,11 @@ export function registerMessageRoutes(api: FastifyInstance, ctx: AppContext): vo
       const message = request.body;
       const { idPvlUser } = requireSelf(request, message.idPvlUser);
       if (message.idSender !== idPvlUser) throw forbidden('You can only send messages as yourself');
+      const idempotency = idempotencyOf(request.headers['idempotency-key'], message);
+      const origin = publicOrigin(ctx, request);
+      // A retry after a lost reply: the first send was checked and charged already.
+      const earlier = idempotency && earlierSend(ctx, idPvlUser, idempotency, origin);
+      if (earlier) return sendOk(reply, earlier);
       const contact = ownedContact(ctx, request, message.idPvlUserInmateContact);
       if (contact.inmate_id !== message.idInmate) {
         throw badRequest('The inmate does not match the contact');
@@ -78,7 +89,8 @@ export function registerMessageRoutes(api: FastifyInstance, ctx: AppContext): vo
         idPvlUser,
         draft,
         priceOf(ctx, draft),
-        publicOrigin(ctx, request),
+        origin,
+        idempotency,
       );
       return sendOk(reply, stored);
     },
