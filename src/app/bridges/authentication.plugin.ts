@@ -1,6 +1,7 @@
 import { registerPlugin } from '@capacitor/core';
 
 import type { PvlUser, PvlUserInmateContact } from '../api/records';
+import { loadOnce } from './web-implementation';
 
 /** The app's own native secure store, registered as `Authentication`. */
 export interface AuthenticationPlugin {
@@ -16,5 +17,5 @@ export interface AuthenticationPlugin {
 }
 
 export const Authentication = registerPlugin<AuthenticationPlugin>('Authentication', {
-  web: () => import('./authentication.web').then((m) => new m.AuthenticationWeb()),
+  web: loadOnce(() => import('./authentication.web').then((m) => new m.AuthenticationWeb())),
 });

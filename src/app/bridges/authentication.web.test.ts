@@ -73,6 +73,18 @@ describe('secure store (browser)', () => {
     expect((await later.GetUser()).User?.Email).toBe('rosa@example.org');
   });
 
+  it('tries to open the database again after an open failed', async () => {
+    const open = vi.spyOn(indexedDB, 'open').mockImplementationOnce(() => {
+      throw new DOMException('The user denied permission to access the database.', 'SecurityError');
+    });
+    const store = newPlugin();
+    await expect(store.GetJwt()).rejects.toThrow('denied');
+    await store.SetJwt({ jwt: 'later' });
+    expect(await store.GetJwt()).toEqual({ jwt: 'later' });
+    expect(open).toHaveBeenCalledTimes(2);
+    open.mockRestore();
+  });
+
   it('lets later calls through after one fails', async () => {
     const broken = new EncryptedStore(dbName);
     const failing = vi.spyOn(broken, 'set').mockRejectedValueOnce(new Error('disk full'));

@@ -67,16 +67,32 @@ export class EncryptedStore {
   }
 
   private open(): Promise<IDBDatabase> {
-    this.db ??= new Promise<IDBDatabase>((resolve, reject) => {
+    if (this.db) return this.db;
+    const opening = new Promise<IDBDatabase>((resolve, reject) => {
       const req = indexedDB.open(this.dbName, 1);
       req.onupgradeneeded = () => {
         req.result.createObjectStore(VALUES);
         req.result.createObjectStore(KEYS);
       };
-      req.onsuccess = () => resolve(req.result);
+      req.onsuccess = () => {
+        const db = req.result;
+        // A connection the browser closes, or gives up for a newer version, is opened anew.
+        db.onclose = () => forget();
+        db.onversionchange = () => {
+          db.close();
+          forget();
+        };
+        resolve(db);
+      };
       req.onerror = () => reject(req.error ?? new Error('Secure storage is not available'));
     });
-    return this.db;
+    const forget = () => {
+      if (this.db === opening) this.db = undefined;
+    };
+    this.db = opening;
+    // A failed open must not stick either: storage may be back by the next call.
+    opening.catch(forget);
+    return opening;
   }
 
   private cryptoKey(): Promise<CryptoKey> {

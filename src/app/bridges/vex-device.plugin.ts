@@ -1,5 +1,7 @@
 import { registerPlugin } from '@capacitor/core';
 
+import { loadOnce } from './web-implementation';
+
 export interface VideoCallPermissions {
   audioPermission?: boolean;
   cameraPermission?: boolean;
@@ -28,5 +30,5 @@ export interface VexDevicePlugin {
 }
 
 export const VexDevice = registerPlugin<VexDevicePlugin>('VexDevice', {
-  web: () => import('./vex-device.web').then((m) => new m.VexDeviceWeb()),
+  web: loadOnce(() => import('./vex-device.web').then((m) => new m.VexDeviceWeb())),
 });
