@@ -11,7 +11,7 @@ import { GlobalService } from '../../core/global.service';
 import { deferred, fakeLoadings, fakePushClient, fakeToasts } from '../../testing/screen-fakes';
 import { rosa, settle } from '../../testing/fixtures';
 import { LoginPageModule } from './login.module';
-import { LoginPage } from './login.page';
+import { LoginPage, PORTAL_NOT_OPENED } from './login.page';
 
 const signedIn: AuthenticateResponse = {
   VerificationRequired: false,
@@ -126,6 +126,7 @@ describe('LoginPage', () => {
       localStorage.setItem('username', 'kept@example.org');
       page.Username = 'rosa@example.org';
       page.rememberMe = false;
+      page.Password = 'pw';
       authenticate.mockRejectedValue(error);
 
       await page.authenticate();
@@ -134,6 +135,7 @@ describe('LoginPage', () => {
       expect(global.session).toBeUndefined();
       expect(global.jwt).toBe('');
       expect(global.refreshToken).toBe('');
+      expect(page.Password).toBe('pw');
       expect(storeCalls).toEqual([]);
       expect(push.client.login).not.toHaveBeenCalled();
       expect(localStorage.getItem('username')).toBe('kept@example.org');
@@ -204,6 +206,18 @@ describe('LoginPage', () => {
       expect(loadings.state).toEqual({ presented: 1, dismissed: 1 });
     });
 
+    it('empties the password field, keeping the sign-in name', async () => {
+      await page.authenticate();
+      await fixture.whenStable();
+      await settle(); // ngModel writes into the field a tick later
+
+      const [name, password] = Array.from(
+        fixture.nativeElement.querySelectorAll('ion-input'),
+      ) as HTMLIonInputElement[];
+      expect([page.Username, page.Password]).toEqual(['rosa@example.org', '']);
+      expect([name.value, password.value]).toEqual(['rosa@example.org', '']);
+    });
+
     it.each([
       [true, 'rosa@example.org'],
       [false, null],
@@ -260,6 +274,14 @@ describe('LoginPage', () => {
       page.ionViewWillLeave();
       expect(outlet.nativeEl.swipeGesture).toBe(true);
     });
+  });
+
+  it('says so when the system browser cannot open the portal page, rejecting nothing', async () => {
+    browserOpen.mockRejectedValueOnce(new Error('No browser'));
+    await expect(page.openForgotPassword()).resolves.toBeUndefined();
+    expect(toasts.shown).toEqual([
+      { message: PORTAL_NOT_OPENED, duration: 2000, position: 'bottom' },
+    ]);
   });
 
   it('opens the portal sign-in page in the system browser and the sign-up screen', async () => {

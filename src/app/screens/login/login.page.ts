@@ -19,6 +19,8 @@ import { PushClient } from '../../core/push-client';
 /** Web view storage key of the remembered sign-in name. */
 export const REMEMBERED_NAME_KEY = 'username';
 
+export const PORTAL_NOT_OPENED = 'The password page could not be opened. Please try again.';
+
 export function signInFailureText(error: unknown): string {
   const status = error instanceof ServiceFailure ? error.status : undefined;
   if (status === 500) return 'Error authenticating user. Please try again';
@@ -91,14 +93,22 @@ export class LoginPage implements ViewDidEnter, ViewWillLeave {
     return this.router.navigateByUrl('/signup');
   }
 
+  /** Started from a button, so it never rejects: nothing would catch it. */
   async openForgotPassword(): Promise<void> {
-    await this.browser.open(this.global.portalSignInUrl);
+    try {
+      await this.browser.open(this.global.portalSignInUrl);
+    } catch {
+      await this.toast(PORTAL_NOT_OPENED, 2000, 'bottom').catch(() => undefined);
+    }
   }
 
   private async signIn(reply: AuthenticateResponse): Promise<void> {
     this.global.session = newSession(reply.PvlUser);
     this.global.jwt = reply.Jwt;
     this.global.refreshToken = reply.RefreshToken;
+    // This screen stays alive under the next one: after a sign-out it must not offer this
+    // user's password to whoever signs in next.
+    this.Password = '';
     if (this.rememberMe) localStorage.setItem(REMEMBERED_NAME_KEY, this.Username);
     else localStorage.removeItem(REMEMBERED_NAME_KEY);
     this.pushClient.login(String(reply.PvlUser.idPvlUser));
