@@ -57,9 +57,12 @@ describe('WebPushClient', () => {
   let sockets: FakeSocket[];
   let saved: Map<string, unknown>;
   let global: { url: string; jwt: string };
+  /** How many of the next sockets the browser refuses to open. */
+  let refusedSockets: number;
 
   beforeEach(() => {
     sockets = [];
+    refusedSockets = 0;
     saved = new Map();
     global = { url: 'http://127.0.0.1:8199/api', jwt: 'jwt-1' };
     document.querySelectorAll('.push-banners').forEach((el) => el.remove());
@@ -75,6 +78,9 @@ describe('WebPushClient', () => {
         {
           provide: PUSH_SOCKET_FACTORY,
           useValue: (url: string) => {
+            if (refusedSockets > 0 && refusedSockets--) {
+              throw new DOMException('The connection is blocked', 'SecurityError');
+            }
             const socket = new FakeSocket(url);
             sockets.push(socket);
             return socket as unknown as WebSocket;
@@ -181,6 +187,27 @@ describe('WebPushClient', () => {
     socket.drop();
     await flush();
     expect(saved.size).toBe(0);
+  });
+
+  it('tries again later when the browser refuses to open the channel, at start or sign-in', async () => {
+    vi.useFakeTimers();
+    saved.set('subscription', { externalId: '42', subscriptionToken: 'sub-1' });
+    refusedSockets = 1;
+    const client = TestBed.inject(WebPushClient);
+    client.initialize('app-id');
+    await flush();
+    expect(sockets).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1000);
+    sockets[0].open();
+    expect(sockets[0].sent).toEqual([
+      { type: 'resume', externalId: '42', subscriptionToken: 'sub-1' },
+    ]);
+
+    refusedSockets = 1;
+    expect(() => client.login('43')).not.toThrow();
+    await vi.advanceTimersByTimeAsync(1000);
+    sockets[1].open();
+    expect(sockets[1].sent).toEqual([{ type: 'login', externalId: '43', jwt: 'jwt-1' }]);
   });
 
   it('reconnects with growing delays and resumes, not signs in again', async () => {

@@ -71,12 +71,15 @@ export class WebPushClient implements PushClient {
     // One local service serves one app: the app id has no part in the browser.
     const epoch = this.epoch;
     this.saved = this.store.get<Subscription>(SUBSCRIPTION_KEY).catch(() => undefined);
-    void this.saved.then((saved) => {
-      if (saved && epoch === this.epoch) {
-        this.identity = { ...saved };
-        this.connect();
-      }
-    });
+    this.saved
+      .then((saved) => {
+        if (saved && epoch === this.epoch) {
+          this.identity = { ...saved };
+          this.connect();
+        }
+      })
+      // Started at app start with nobody to tell: a fault here must not become a rejection.
+      .catch(() => undefined);
   }
 
   login(externalId: string): void {
@@ -131,7 +134,15 @@ export class WebPushClient implements PushClient {
   private connect(): void {
     const identity = this.identity;
     if (!identity) return;
-    const socket = this.openSocket(this.channelUrl);
+    let socket: WebSocket;
+    try {
+      socket = this.openSocket(this.channelUrl);
+    } catch {
+      // The browser refused to open it (a blocked or malformed address): try again later,
+      // as after a dropped connection, rather than fail the sign-in or the start.
+      this.retryLater();
+      return;
+    }
     this.socket = socket;
     socket.onopen = () => {
       const { externalId, subscriptionToken } = identity;
@@ -229,7 +240,12 @@ export class WebPushClient implements PushClient {
 
   /** Without an open socket: attach to the subscription once more, only to delete it. */
   private unsubscribeOnce(externalId: string, subscriptionToken: string): void {
-    const socket = this.openSocket(this.channelUrl);
+    let socket: WebSocket;
+    try {
+      socket = this.openSocket(this.channelUrl);
+    } catch {
+      return; // Signing out goes on; the service drops unused subscriptions in time.
+    }
     socket.onopen = () => {
       socket.send(JSON.stringify({ type: 'resume', externalId, subscriptionToken }));
       socket.send(JSON.stringify({ type: 'logout' }));
