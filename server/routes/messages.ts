@@ -59,6 +59,9 @@ export function registerMessageRoutes(api: FastifyInstance, ctx: AppContext): vo
     },
   );
 
+  // An optional Idempotency-Key header (a random UUID the app makes for each message) makes a
+  // send safe to repeat: the same key and body from the same user again get the message stored
+  // the first time, charged once; the same key with another body is refused with 409.
   api.post<{ Body: SentMessage }>(
     '/mobile/messaging/peer',
     { schema: sendSchema },
