@@ -33,8 +33,11 @@ export class GlobalService {
   private readonly pushClient = inject(PushClient);
   private readonly http = inject(HttpClient);
 
-  /** The signed-in user's bearer token. A new value from outside (signing in, the restore at
-   * start) begins a new session; only `refreshJwt` renews it within one. */
+  /**
+   * The signed-in user's bearer token. A new value set from outside (signing in, the restore at
+   * start) begins a new session, as does a new refresh token; only `refreshJwt` renews the JWT
+   * within one session.
+   */
   get jwt(): string {
     return this.currentJwt;
   }
