@@ -115,6 +115,16 @@ export const DESK_CALL_SCRIPT = String.raw`(function () {
     mute.setAttribute('aria-label', 'Mute microphone');
     var hang = el('button', 'Hang up', { className: 'hang-up' });
     var media = el('div', undefined, { className: 'call-media' });
+    // Styled here, leaving the desk page's shared style sheet alone.
+    Object.assign(media.style, { position: 'relative', maxWidth: '480px', margin: '.5rem 0' });
+    Object.assign(remoteVideo.style, { width: '100%', background: '#000', display: 'block' });
+    Object.assign(localVideo.style, {
+      position: 'absolute', right: '8px', bottom: '8px', width: '120px', background: '#000',
+      border: '2px solid #fff', transform: 'scaleX(-1)',
+    });
+    [mute, hang].forEach(function (b) {
+      Object.assign(b.style, { minWidth: '44px', minHeight: '44px', padding: '0 1rem' });
+    });
     if (!call.audioOnly) media.append(remoteVideo, localVideo);
     media.append(remoteAudio);
     panel.replaceChildren(
