@@ -96,6 +96,7 @@ function mediaMessage(error: unknown, audioOnly: boolean): string {
 }
 
 class CallFailure extends Error {}
+class CallCancelled extends Error {}
 
 type ServerFrame = Record<string, unknown> & { type?: unknown };
 
@@ -110,6 +111,8 @@ export class CallSession {
   private socket: WebSocket | null = null;
   private readonly pendingCandidates: RTCIceCandidateInit[] = [];
   private lostTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Set while the room is being joined, so that hanging up then settles the join too. */
+  private cancelJoin: (() => void) | null = null;
   private finished = false;
 
   constructor(
@@ -128,11 +131,18 @@ export class CallSession {
       setMuted: (muted) => this.stream?.getAudioTracks().forEach((t) => (t.enabled = !muted)),
     });
     try {
-      this.stream = await this.media();
-      this.view.showLocal(this.stream);
-      this.peer = this.connectPeer(this.stream);
+      const stream = await this.media();
+      if (this.finished) {
+        stream.getTracks().forEach((track) => track.stop());
+        return;
+      }
+      this.stream = stream;
+      this.view.showLocal(stream);
+      this.peer = this.connectPeer(stream);
       await this.join();
     } catch (error) {
+      // Hung up before the room was joined: nothing went wrong that the user needs to hear of.
+      if (error instanceof CallCancelled) return;
       this.teardown();
       this.view.remove();
       this.done();
@@ -198,6 +208,10 @@ export class CallSession {
         reject(new CallFailure(CALL_MESSAGES.unreachable));
         socket.close();
       }, JOIN_TIMEOUT_MS);
+      this.cancelJoin = () => {
+        clearTimeout(timer);
+        reject(new CallCancelled());
+      };
       socket.onopen = () => {
         const { token, jwt } = this.access;
         socket.send(JSON.stringify(jwt ? { type: 'join', token, jwt } : { type: 'join', token }));
@@ -211,6 +225,7 @@ export class CallSession {
         }
         if (!admitted) {
           clearTimeout(timer);
+          this.cancelJoin = null;
           if (frame.type === 'joined') {
             admitted = true;
             if (frame['peer'] === true) this.view?.setState('Connecting…');
@@ -296,6 +311,8 @@ export class CallSession {
 
   private teardown(): void {
     clearTimeout(this.lostTimer);
+    this.cancelJoin?.();
+    this.cancelJoin = null;
     const socket = this.socket;
     this.socket = null;
     if (socket) {

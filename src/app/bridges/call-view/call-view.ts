@@ -55,6 +55,21 @@ button:focus-visible .disc { outline: 3px solid #8cc4ff; outline-offset: 3px; }
 button[hidden] { display: none; }
 `;
 
+/** A constructed sheet where the browser has them: a page's style policy does not apply to it. */
+function adoptStyle(shadow: ShadowRoot): void {
+  if (typeof CSSStyleSheet !== 'undefined' && 'adoptedStyleSheets' in shadow) {
+    try {
+      const sheet = new CSSStyleSheet();
+      sheet.replaceSync(STYLE);
+      shadow.adoptedStyleSheets = [sheet];
+      return;
+    } catch {
+      // Fall back to a style element below.
+    }
+  }
+  shadow.append(element('style', undefined, STYLE));
+}
+
 function icon(path: string): SVGSVGElement {
   const svg = document.createElementNS(SVG, 'svg');
   svg.setAttribute('viewBox', '0 0 24 24');
@@ -123,6 +138,7 @@ export class CallView {
   private readonly mute = button('mute', 'Mute', ICONS.mic);
   private readonly hangUp = button('hang-up', 'Hang up', ICONS.phone);
   private readonly returnFocus: Element | null = document.activeElement;
+  private readonly madeInert: HTMLElement[] = [];
   private clock: ReturnType<typeof setInterval> | undefined;
   private closeTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -133,7 +149,6 @@ export class CallView {
     private readonly handlers: CallViewHandlers,
   ) {
     const shadow = this.host.attachShadow({ mode: 'open' });
-    const style = element('style', undefined, STYLE);
     const name = inmateName.trim() || 'Call';
     const heading = element('h1', undefined, name);
     heading.id = 'call-name';
@@ -165,8 +180,16 @@ export class CallView {
 
     if (audioOnly) this.root.append(this.remoteAudio, info, controls);
     else this.root.append(this.remoteVideo, info, this.localVideo, controls);
-    shadow.append(style, this.root);
+    adoptStyle(shadow);
+    shadow.append(this.root);
     document.body.append(this.host);
+    // Like a phone's call screen, it covers the app: nothing underneath can be reached.
+    for (const other of Array.from(document.body.children)) {
+      if (other !== this.host && other instanceof HTMLElement && !other.inert) {
+        other.inert = true;
+        this.madeInert.push(other);
+      }
+    }
     this.hangUp.focus();
   }
 
@@ -214,6 +237,7 @@ export class CallView {
     this.stopClock();
     clearTimeout(this.closeTimer);
     this.host.remove();
+    for (const other of this.madeInert.splice(0)) other.inert = false;
     if (this.returnFocus instanceof HTMLElement && this.returnFocus.isConnected) {
       this.returnFocus.focus();
     }
