@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 
 import {
@@ -18,6 +19,13 @@ const deskPanel = (desk: Page) => desk.locator('#desk-call');
 const deskState = (desk: Page) => deskPanel(desk).locator('.call-status');
 
 /** Everything the page shows or keeps in its markup, the call screen's shadow root included. */
+/** With CALL_SHOTS set to a folder, the tests leave screenshots of the call screens there. */
+const shot = async (page: Page, name: string, fullPage = false) => {
+  if (process.env['CALL_SHOTS']) {
+    await page.screenshot({ path: `${process.env['CALL_SHOTS']}/${name}.png`, fullPage });
+  }
+};
+
 const pageMarkup = (page: Page) =>
   page.evaluate(
     () =>
@@ -61,17 +69,14 @@ test.describe('calls in the browser', () => {
       expect(box!.width).toBeGreaterThanOrEqual(44);
       expect(box!.height).toBeGreaterThanOrEqual(44);
     }
+    const axe = await new AxeBuilder({ page }).include('vex-call-view').analyze();
+    expect(axe.violations.map((v) => v.id)).toEqual([]);
     const mute = view.getByRole('button', { name: 'Mute' });
     await mute.click();
     await expect(mute).toHaveAttribute('aria-pressed', 'true');
 
-    if (process.env['CALL_SHOTS']) {
-      await page.screenshot({ path: `${process.env['CALL_SHOTS']}/app-video-call.png` });
-      await desk.screenshot({
-        path: `${process.env['CALL_SHOTS']}/desk-video-call.png`,
-        fullPage: true,
-      });
-    }
+    await shot(page, 'app-video-call');
+    await shot(desk, 'desk-video-call', true);
     const markup = await pageMarkup(page);
     for (const secret of [values[2], values[3]]) {
       expect(markup).not.toContain(secret);
@@ -106,6 +111,7 @@ test.describe('calls in the browser', () => {
     await expectGrowing(desk, 'audioPacketsReceived');
 
     await expect(callView(page).locator('video')).toHaveCount(0);
+    await shot(page, 'app-phone-call');
     for (const side of [page, desk]) {
       expect(await mediaCounts(side)).toMatchObject({
         videoSenders: 0,
@@ -156,6 +162,7 @@ test.describe('calls in the browser', () => {
     // The desk going away ends the call with a message that stays until it is closed.
     await desk.close();
     await expect(appState(page)).toHaveText('The call was lost');
+    await shot(page, 'app-call-lost');
     await callView(page).getByRole('button', { name: 'Close' }).click();
     await expect(callView(page)).toHaveCount(0);
   });

@@ -52,7 +52,7 @@ button.hang-up .disc { background: #d32f2f; }
 button.hang-up svg { transform: rotate(135deg); }
 button.mute[aria-pressed='true'] .disc { background: #fff; color: #10151c; }
 button:focus-visible .disc { outline: 3px solid #8cc4ff; outline-offset: 3px; }
-button[hidden] { display: none; }
+button[hidden], .call.over .local { display: none; }
 `;
 
 /** A constructed sheet where the browser has them: a page's style policy does not apply to it. */
@@ -227,6 +227,8 @@ export class CallView {
     close.addEventListener('click', () => this.remove());
     this.hangUp.replaceWith(close);
     close.focus();
+    this.root.classList.remove('has-video');
+    this.root.classList.add('over');
     this.remoteVideo.srcObject = null;
     this.localVideo.srcObject = null;
     this.remoteAudio.srcObject = null;
