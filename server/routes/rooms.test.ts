@@ -314,6 +314,17 @@ describe('facility desk calls', () => {
     expect((await decline()).status).toBe(404);
   });
 
+  it('has no desk script or feed in production, where rooms still admit the user', async () => {
+    await h.app.close();
+    h = await startHarness({ mode: 'production', accessTokenTtlSeconds: 3600 });
+    origin = (await h.app.listen({ host: '127.0.0.1', port: 0 })).replace('http', 'ws');
+    ana = await signedInUser(h.app, 'ana@example.org');
+    expect((await h.app.inject({ url: '/facility/desk-call.js' })).statusCode).toBe(404);
+    await expect(Client.open(`${origin}/api/facility/desk/calls`)).rejects.toThrow(/404/);
+    const call = await userCall(ana);
+    await joined(call.url, { token: call.grant.AccessToken });
+  });
+
   it('serves the desk’s call script as a file the page loads', async () => {
     const page = await h.app.inject({ url: '/facility' });
     expect(page.body).toContain('<script src="/facility/desk-call.js" defer></script>');

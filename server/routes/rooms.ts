@@ -37,7 +37,8 @@ import {
 const CLOSE_NORMAL = 1000;
 const CLOSE_POLICY_VIOLATION = 1008;
 const JOIN_TIMEOUT_MS = 10_000;
-const MAX_SDP_LENGTH = 12_000;
+// Under the sockets' 16 KiB frame limit, with room for the JSON around it.
+const MAX_SDP_LENGTH = 15_000;
 const MAX_CANDIDATE_LENGTH = 1024;
 
 type Frame = Record<string, unknown>;
