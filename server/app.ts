@@ -12,6 +12,7 @@ import { PushHub } from './push/hub';
 import { registerAccountRoutes } from './routes/accounts';
 import { registerAuthRoutes } from './routes/auth';
 import { registerCallRoutes } from './routes/calls';
+import { registerDeskCallRoutes, registerDeskCallScript } from './routes/calls-desk';
 import { registerContactRoutes } from './routes/contacts';
 import { registerDevRoutes } from './routes/dev';
 import { registerDirectoryRoutes } from './routes/directory';
@@ -20,6 +21,7 @@ import { registerMediaRoutes } from './routes/media';
 import { registerMessageRoutes } from './routes/messages';
 import { registerDevPages, registerPortalPage } from './routes/pages';
 import { registerPhoneRoutes } from './routes/phone';
+import { registerRoomRoutes } from './routes/rooms';
 import { serveApp } from './static-app';
 
 export type BuildOptions = Partial<ServerOptions> & Pick<ServerOptions, 'jwtSecret'>;
@@ -60,6 +62,7 @@ export function buildServer(input: BuildOptions): FastifyInstance {
       registerAccountRoutes(api, ctx);
       registerMediaRoutes(api, ctx);
       registerPushChannel(api, ctx);
+      registerRoomRoutes(api, ctx);
       api.register(async (mobile) => {
         mobile.addHook('onRequest', async (request) => authenticateRequest(ctx, request));
         registerPhoneRoutes(mobile, ctx);
@@ -71,11 +74,15 @@ export function buildServer(input: BuildOptions): FastifyInstance {
       if (toolsEnabled) {
         registerFacilityRoutes(api, ctx);
         registerDevRoutes(api, ctx);
+        registerDeskCallRoutes(api, ctx);
       }
     },
     { prefix: '/api' },
   );
   registerPortalPage(app);
-  if (toolsEnabled) registerDevPages(app, ctx);
+  if (toolsEnabled) {
+    registerDevPages(app, ctx);
+    registerDeskCallScript(app);
+  }
   return app;
 }

@@ -123,6 +123,8 @@ const BODY = `<h1>Facility desk</h1>
 <input id="photo" type="file" accept="image/jpeg,image/png,image/webp">
 <button type="submit">Send reply</button>
 </form>
+<section id="desk-calls"></section>
+<script src="/facility/desk-call.js" defer></script>
 <h2>Balances</h2>
 <table><thead><tr><th>Id</th><th>E-mail</th><th>Balance ($)</th><th></th></tr></thead>
 <tbody id="users"></tbody></table>`;

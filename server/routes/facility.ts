@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { publicOrigin, type AppContext } from '../context';
 import { endSessionsOfUser } from '../auth/sessions';
-import { openRoom, PROVIDER_TYPE, VideoCallType } from '../calls/rooms';
+import { deskRoomToken, findRoom, openRoom, PROVIDER_TYPE, VideoCallType } from '../calls/rooms';
+import { callRooms } from '../calls/signalling';
+import { deskIdOf } from './calls-desk';
 import { isoDate } from '../db/database';
 import { badRequest, notFound, sendOk } from '../http/envelope';
 import { pathId } from '../http/ids';
@@ -127,7 +129,12 @@ export function registerFacilityRoutes(api: FastifyInstance, ctx: AppContext): v
         body: `${inmateName(inmate)} is calling`,
         additionalData: payload,
       });
-      return sendOk(reply, { Call: payload, Delivered: delivered });
+      callRooms(ctx).placedByDesk(findRoom(ctx, room.roomName)!, deskIdOf(request));
+      return sendOk(reply, {
+        Call: payload,
+        Delivered: delivered,
+        DeskToken: deskRoomToken(ctx, room),
+      });
     },
   );
 

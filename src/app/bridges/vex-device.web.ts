@@ -1,5 +1,6 @@
 import { WebPlugin } from '@capacitor/core';
 
+import { CALL_MESSAGES, CallSession, roomAccess } from './call-view/call-session';
 import type {
   OpenVideoRoomOptions,
   VexDevicePlugin,
@@ -7,6 +8,9 @@ import type {
 } from './vex-device.plugin';
 
 type MediaKind = 'microphone' | 'camera';
+
+/** One call at a time for the whole page, however many plugin instances the loader made. */
+let currentCall: CallSession | null = null;
 
 /** Browser form of the device plugin: permissions through the browser's media APIs. */
 export class VexDeviceWeb extends WebPlugin implements VexDevicePlugin {
@@ -38,8 +42,22 @@ export class VexDeviceWeb extends WebPlugin implements VexDevicePlugin {
     return { audioPermission, cameraPermission };
   }
 
-  async OpenVideoRoom(_options: OpenVideoRoomOptions): Promise<unknown> {
-    throw this.unavailable('Calls cannot be placed from the browser yet.');
+  /**
+   * Opens the call screen over the app and joins the room through the local service's
+   * signalling socket, with the facility on the other side. Resolves once the camera and
+   * microphone are granted and the service has let the user into the room (the other side may
+   * not have answered yet); the call then goes on in its own screen until either side hangs up.
+   * Rejects with a message fit to show when the room cannot be joined.
+   */
+  async OpenVideoRoom(options: OpenVideoRoomOptions): Promise<void> {
+    const access = roomAccess(options ?? {}, globalThis.location?.href ?? 'http://localhost/');
+    if (!access) throw new Error(CALL_MESSAGES.cannotJoin);
+    if (currentCall) throw new Error(CALL_MESSAGES.busy);
+    const call = new CallSession(access, () => {
+      if (currentCall === call) currentCall = null;
+    });
+    currentCall = call;
+    await call.open();
   }
 
   private async state(kind: MediaKind): Promise<PermissionState | 'unknown'> {

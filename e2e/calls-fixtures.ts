@@ -1,0 +1,273 @@
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+
+import { userIdOf, verifiedAccount, type TestAccount } from './account-service';
+import { expectTopScreen, openApp } from './app-driver';
+
+// What the call tests need around the call itself: a user who may call (verified phone,
+// funds, a contact), the grant or call notification values, and peer connections to inspect.
+
+async function payload<T>(reply: Awaited<ReturnType<APIRequestContext['get']>>): Promise<T> {
+  expect(reply.ok(), await reply.text()).toBe(true);
+  const envelope = (await reply.json()) as { IsSuccess: boolean; Payload: string };
+  expect(envelope.IsSuccess, envelope.Payload).toBe(true);
+  return JSON.parse(envelope.Payload) as T;
+}
+
+export interface Caller {
+  account: TestAccount;
+  idPvlUser: number;
+  jwt: string;
+  contactId: number;
+  idInmate: number;
+  idSite: number;
+  inmateName: string;
+}
+
+let phoneSeq = 0;
+
+export async function callableUser(request: APIRequestContext): Promise<Caller> {
+  const account = await verifiedAccount(request);
+  const idPvlUser = await userIdOf(request, account.email);
+  const { Jwt: jwt } = await payload<{ Jwt: string }>(
+    await request.post('/api/mobile/auth', {
+      data: { Username: account.email, Password: account.password },
+    }),
+  );
+  const headers = { authorization: `Bearer ${jwt}` };
+
+  // A number of its own, so the code is found among other tests' texts.
+  const phoneNumber = `512${String((Date.now() * 1000 + process.pid * 10 + ++phoneSeq) % 1e7).padStart(7, '0')}`;
+  await payload(
+    await request.post('/api/mobile/phone', { headers, data: { idPvlUser, phoneNumber } }),
+  );
+  const texts = await payload<{ channel: string; to: string; code: string | null }[]>(
+    await request.get('/api/dev/outbox'),
+  );
+  const code = texts.find((t) => t.channel === 'sms' && t.to.endsWith(phoneNumber))?.code;
+  expect(code, 'phone code').toBeTruthy();
+  await payload(
+    await request.post('/api/mobile/phone/verify', {
+      headers,
+      data: { idPvlUser, phoneNumber, verificationCode: code },
+    }),
+  );
+  await payload(
+    await request.post(`/api/facility/users/${idPvlUser}/balance`, { data: { deltaCents: 1000 } }),
+  );
+
+  const sites = await payload<{ idSite: number }[]>(
+    await request.get('/api/mobile/site/peer', { headers }),
+  );
+  let inmate: { idInmate: number; FirstName: string; LastName: string } | undefined;
+  let idSite = 0;
+  for (const site of sites) {
+    const inmates = await payload<
+      | {
+          idInmate: number;
+          FirstName: string;
+          LastName: string;
+          IsEnabled: boolean;
+          ExtData?: unknown;
+        }[]
+      | null
+    >(await request.get(`/api/mobile/site/${site.idSite}/inmates`, { headers }));
+    inmate = (inmates ?? []).find((i) => i.IsEnabled && i.ExtData !== undefined);
+    idSite = site.idSite;
+    if (inmate) break;
+  }
+  expect(inmate, 'an inmate to call').toBeTruthy();
+  const { idPvlUserInmateContact: contactId } = await payload<{ idPvlUserInmateContact: number }>(
+    await request.post('/api/mobile/webuser/inmatecontact', {
+      headers,
+      data: { idInmate: inmate!.idInmate, idPvlUser, idSite },
+    }),
+  );
+  return {
+    account,
+    idPvlUser,
+    jwt,
+    contactId,
+    idInmate: inmate!.idInmate,
+    idSite,
+    inmateName: `${inmate!.FirstName} ${inmate!.LastName}`,
+  };
+}
+
+/** The eleven values of OpenVideoRoom, in the device bridge's parameter order. */
+export type RoomValues = [
+  idVideoCall: string,
+  roomName: string,
+  token: string,
+  jwt: string,
+  url: string,
+  identity: string,
+  audioOnly: boolean,
+  inmateName: string,
+  initiatingCall: boolean,
+  serverUrl: string,
+  videoProvider: number,
+];
+
+/** A call the user places: the grant, turned into the values the conversation screen passes. */
+export async function placeCall(
+  request: APIRequestContext,
+  baseURL: string,
+  caller: Caller,
+  audioOnly: boolean,
+): Promise<RoomValues> {
+  const grant = await payload<{
+    idVideoCall: number;
+    RoomName: string;
+    AccessToken: string;
+    Identity: string;
+    ServerURL: string;
+    idProviderType: number | null;
+  }>(
+    await request.post('/api/mobile/video', {
+      headers: { authorization: `Bearer ${caller.jwt}` },
+      data: {
+        idPvlUser: caller.idPvlUser,
+        idVideoCallType: audioOnly ? 9 : 7,
+        idInmate: caller.idInmate,
+        idSite: caller.idSite,
+        AudioOnly: audioOnly,
+      },
+    }),
+  );
+  return [
+    String(grant.idVideoCall),
+    grant.RoomName,
+    grant.AccessToken,
+    caller.jwt,
+    `${baseURL}/api`,
+    grant.Identity,
+    audioOnly,
+    caller.inmateName,
+    true,
+    grant.ServerURL,
+    grant.idProviderType ?? 1,
+  ];
+}
+
+export interface CallPushPayload {
+  vrr: number;
+  roomName: string;
+  AccessToken: string;
+  Identity: string;
+  audioOnly: boolean;
+  inmateName: string;
+  ServerURL: string;
+  IdProviderType: number;
+}
+
+/** The answered-call values, from a call notification's data. */
+export function answerValues(push: CallPushPayload, caller: Caller, baseURL: string): RoomValues {
+  return [
+    String(push.vrr),
+    push.roomName,
+    push.AccessToken,
+    caller.jwt,
+    `${baseURL}/api`,
+    push.Identity,
+    push.audioOnly,
+    push.inmateName,
+    false,
+    push.ServerURL,
+    push.IdProviderType,
+  ];
+}
+
+declare global {
+  interface Window {
+    peers: RTCPeerConnection[];
+  }
+}
+
+/** Keeps every peer connection a page makes, to read its statistics. */
+export async function watchPeers(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    window.peers = [];
+    const Native = window.RTCPeerConnection;
+    window.RTCPeerConnection = class extends Native {
+      constructor(config?: RTCConfiguration) {
+        super(config);
+        window.peers.push(this);
+      }
+    } as typeof RTCPeerConnection;
+  });
+}
+
+/** The app, with the contact list made (its `device` is the DeviceService). */
+export async function openAppForCalls(page: Page): Promise<void> {
+  await watchPeers(page);
+  await openApp(page);
+  await expectTopScreen(page, 'app-login');
+}
+
+export async function openDesk(page: Page): Promise<void> {
+  await watchPeers(page);
+  await page.goto('/facility');
+  await expect(page.getByRole('heading', { name: 'Calls' })).toBeVisible();
+}
+
+/** Calls openVideoRoom of the app's DeviceService; "resolved" or the rejection's message. */
+export function openVideoRoom(page: Page, values: RoomValues): Promise<string> {
+  return page.evaluate(async (args) => {
+    const home = window.ng.getComponent(document.querySelector('app-home')!) as {
+      device: { openVideoRoom(...values: unknown[]): Promise<unknown> };
+    };
+    try {
+      await home.device.openVideoRoom(...args);
+      return 'resolved';
+    } catch (error) {
+      return (error as Error).message;
+    }
+  }, values);
+}
+
+export interface MediaCounts {
+  videoFramesDecoded: number;
+  audioPacketsReceived: number;
+  videoInbound: number;
+  videoOutbound: number;
+  videoSenders: number;
+}
+
+/** Totals over the page's live peer connections. */
+export function mediaCounts(page: Page): Promise<MediaCounts> {
+  return page.evaluate(async () => {
+    const counts = {
+      videoFramesDecoded: 0,
+      audioPacketsReceived: 0,
+      videoInbound: 0,
+      videoOutbound: 0,
+      videoSenders: 0,
+    };
+    for (const peer of window.peers.filter((p) => p.connectionState !== 'closed')) {
+      counts.videoSenders += peer.getSenders().filter((s) => s.track?.kind === 'video').length;
+      const stats = await peer.getStats();
+      stats.forEach((report) => {
+        if (report.type === 'inbound-rtp' && report.kind === 'video') {
+          counts.videoInbound++;
+          counts.videoFramesDecoded += report.framesDecoded ?? 0;
+        }
+        if (report.type === 'inbound-rtp' && report.kind === 'audio') {
+          counts.audioPacketsReceived += report.packetsReceived ?? 0;
+        }
+        if (report.type === 'outbound-rtp' && report.kind === 'video') counts.videoOutbound++;
+      });
+    }
+    return counts;
+  });
+}
+
+/** Waits until the count has grown past where it stands now: media is flowing. */
+export async function expectGrowing(
+  page: Page,
+  key: 'videoFramesDecoded' | 'audioPacketsReceived',
+): Promise<void> {
+  const start = (await mediaCounts(page))[key];
+  await expect
+    .poll(async () => (await mediaCounts(page))[key], { message: `${key} grows`, timeout: 15_000 })
+    .toBeGreaterThan(start + 10);
+}

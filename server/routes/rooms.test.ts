@@ -1,0 +1,336 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import {
+  addContact,
+  api,
+  signedInUser,
+  startHarness,
+  type Harness,
+  type SignedIn,
+} from '../test/harness';
+import { deskRoomToken, findRoom } from '../calls/rooms';
+import {
+  CALL_OVER,
+  CANNOT_JOIN,
+  RING_TIMEOUT_MS,
+  SIDE_TAKEN,
+  callRooms,
+} from '../calls/signalling';
+
+type Frame = Record<string, unknown> & { type: string };
+
+/** A client socket that queues the frames it receives. */
+class Client {
+  private readonly frames: Frame[] = [];
+  private waiting: ((frame: Frame) => void) | null = null;
+  readonly closed: Promise<number>;
+
+  private constructor(readonly socket: WebSocket) {
+    this.closed = new Promise((resolve) => socket.once('close', (code) => resolve(code)));
+    socket.on('message', (data) => {
+      const frame = JSON.parse(data.toString()) as Frame;
+      if (this.waiting) {
+        this.waiting(frame);
+        this.waiting = null;
+      } else this.frames.push(frame);
+    });
+  }
+
+  static async open(url: string, headers: Record<string, string> = {}): Promise<Client> {
+    const socket = new WebSocket(url, { headers });
+    // Listening from the start: a feed speaks first, possibly in the same packet as the upgrade.
+    const client = new Client(socket);
+    clients.push(client);
+    await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
+    return client;
+  }
+
+  send(frame: object) {
+    this.socket.send(JSON.stringify(frame));
+  }
+
+  next(timeoutMs = 1000): Promise<Frame> {
+    const queued = this.frames.shift();
+    if (queued) return Promise.resolve(queued);
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('no frame arrived')), timeoutMs);
+      this.waiting = (frame) => {
+        clearTimeout(timer);
+        resolve(frame);
+      };
+    });
+  }
+
+  async staysQuiet(ms = 150): Promise<boolean> {
+    return this.next(ms).then(
+      () => false,
+      () => true,
+    );
+  }
+}
+
+interface Grant {
+  idVideoCall: number;
+  RoomName: string;
+  AccessToken: string;
+  ServerURL: string;
+}
+
+let h: Harness;
+let origin: string;
+let ana: SignedIn;
+const clients: Client[] = [];
+
+beforeEach(async () => {
+  h = await startHarness({ accessTokenTtlSeconds: 3600 });
+  origin = (await h.app.listen({ host: '127.0.0.1', port: 0 })).replace('http', 'ws');
+  ana = await signedInUser(h.app, 'ana@example.org');
+});
+afterEach(async () => {
+  for (const client of clients.splice(0)) client.socket.terminate();
+  await h.app.close();
+});
+
+async function userCall(user: SignedIn, offset = 0, audioOnly = false) {
+  const contact = await addContact(h.app, user, offset);
+  const reply = await api<Grant>(h.app, 'POST', '/mobile/video', {
+    jwt: user.jwt,
+    body: {
+      idPvlUser: user.id,
+      idVideoCallType: audioOnly ? 9 : 7,
+      idInmate: contact.inmateId,
+      idSite: contact.siteId,
+      AudioOnly: audioOnly,
+    },
+  });
+  const grant = reply.payload;
+  const deskToken = deskRoomToken(h.app.parvel, findRoom(h.app.parvel, grant.RoomName)!);
+  return { grant, deskToken, url: `${origin}/api/rooms/${grant.RoomName}` };
+}
+
+async function joined(url: string, join: object): Promise<Client> {
+  const client = await Client.open(url);
+  client.send({ type: 'join', ...join });
+  expect(await client.next()).toMatchObject({ type: 'joined' });
+  return client;
+}
+
+async function refused(url: string, first: object | string) {
+  const client = await Client.open(url);
+  client.socket.send(typeof first === 'string' ? first : JSON.stringify(first));
+  const frame = await client.next();
+  expect(frame.type).toBe('error');
+  expect(await client.closed).toBe(1008);
+  return frame.message;
+}
+
+describe('call signalling', () => {
+  it('joins both sides and relays offer, answer and candidates between them only', async () => {
+    const call = await userCall(ana);
+    expect(call.grant.ServerURL).toMatch(/\/api\/rooms$/);
+    const user = await Client.open(call.url);
+    user.send({ type: 'join', token: call.grant.AccessToken, jwt: ana.jwt });
+    expect(await user.next()).toEqual({
+      type: 'joined',
+      side: 'user',
+      audioOnly: false,
+      peer: false,
+    });
+
+    const other = await userCall(await signedInUser(h.app, 'bo@example.org'), 1);
+    const bystander = await joined(other.url, { token: other.grant.AccessToken });
+
+    const desk = await Client.open(call.url);
+    desk.send({ type: 'join', token: call.deskToken });
+    expect(await desk.next()).toEqual({
+      type: 'joined',
+      side: 'desk',
+      audioOnly: false,
+      peer: true,
+    });
+    expect(await user.next()).toEqual({ type: 'peer-joined' });
+
+    user.send({ type: 'offer', sdp: 'v=0 offer', extra: 'dropped' });
+    expect(await desk.next()).toEqual({ type: 'offer', sdp: 'v=0 offer' });
+    desk.send({ type: 'answer', sdp: 'v=0 answer' });
+    expect(await user.next()).toEqual({ type: 'answer', sdp: 'v=0 answer' });
+    const candidate = { candidate: 'candidate:1 1 udp 1 127.0.0.1 5000 typ host', sdpMid: '0' };
+    desk.send({ type: 'ice', candidate });
+    expect(await user.next()).toEqual({
+      type: 'ice',
+      candidate: { ...candidate, sdpMLineIndex: null },
+    });
+
+    for (const bad of [
+      { type: 'offer', sdp: 42 },
+      { type: 'ice', candidate: { candidate: 'x', sdpMLineIndex: -1 } },
+      { type: 'join', token: call.grant.AccessToken },
+      { type: 'chat', text: 'hi' },
+    ]) {
+      user.send(bad);
+      expect(await user.next()).toEqual({ type: 'error', message: 'Unknown or malformed message' });
+    }
+    expect(await desk.staysQuiet()).toBe(true);
+    expect(await bystander.staysQuiet()).toBe(true);
+  });
+
+  it.each([
+    ['no join frame', () => 'hello'],
+    ['a join without a token', () => ({ type: 'join' })],
+    ['a forged token', () => ({ type: 'join', token: 'a.b.c' })],
+    ['an access JWT', () => ({ type: 'join', token: ana.jwt })],
+  ])('refuses %s', async (_name, first) => {
+    const call = await userCall(ana);
+    expect(await refused(call.url, first())).toBe(CANNOT_JOIN);
+  });
+
+  it('refuses the tokens of another room, a third party and another user’s JWT', async () => {
+    const bo = await signedInUser(h.app, 'bo@example.org');
+    const call = await userCall(ana);
+    const other = await userCall(bo, 1);
+    expect(await refused(call.url, { type: 'join', token: other.grant.AccessToken })).toBe(
+      CANNOT_JOIN,
+    );
+    expect(await refused(call.url, { type: 'join', token: other.deskToken })).toBe(CANNOT_JOIN);
+    expect(
+      await refused(call.url, { type: 'join', token: call.grant.AccessToken, jwt: bo.jwt }),
+    ).toBe(CANNOT_JOIN);
+
+    const user = await joined(call.url, { token: call.grant.AccessToken });
+    const desk = await joined(call.url, { token: call.deskToken });
+    await user.next();
+    expect(await refused(call.url, { type: 'join', token: call.grant.AccessToken })).toBe(
+      SIDE_TAKEN,
+    );
+    expect(await refused(call.url, { type: 'join', token: call.deskToken })).toBe(SIDE_TAKEN);
+    // The two sides are still connected to each other.
+    user.send({ type: 'offer', sdp: 'v=0' });
+    expect(await desk.next()).toEqual({ type: 'offer', sdp: 'v=0' });
+  });
+
+  it.each([
+    ['hangs up', (client: Client) => client.send({ type: 'hangup' }), 'hangup'],
+    ['loses its socket', (client: Client) => client.socket.terminate(), 'peer-lost'],
+  ])('ends the room for both when a side %s', async (_name, leave, reason) => {
+    const call = await userCall(ana);
+    const user = await joined(call.url, { token: call.grant.AccessToken });
+    const desk = await joined(call.url, { token: call.deskToken });
+    await user.next();
+    leave(desk);
+    expect(await user.next()).toEqual({ type: 'ended', reason });
+    expect(await user.closed).toBe(1000);
+    for (const token of [call.grant.AccessToken, call.deskToken]) {
+      expect(await refused(call.url, { type: 'join', token })).toBe(CALL_OVER);
+    }
+  });
+
+  it('expires a room that nobody answered, but not a call under way', async () => {
+    const unjoined = await userCall(ana);
+    const ringing = await userCall(ana);
+    const answered = await userCall(ana);
+    const caller = await joined(ringing.url, { token: ringing.grant.AccessToken });
+    const user = await joined(answered.url, { token: answered.grant.AccessToken });
+    const desk = await joined(answered.url, { token: answered.deskToken });
+    await user.next();
+
+    h.clock.advance(RING_TIMEOUT_MS / 1000);
+    callRooms(h.app.parvel).sweep();
+    expect(await caller.next()).toEqual({ type: 'ended', reason: 'no-answer' });
+    expect(await refused(unjoined.url, { type: 'join', token: unjoined.deskToken })).toBe(
+      CALL_OVER,
+    );
+    user.send({ type: 'offer', sdp: 'v=0' });
+    expect(await desk.next()).toEqual({ type: 'offer', sdp: 'v=0' });
+  });
+
+  it('refuses a room token that has expired', async () => {
+    const call = await userCall(ana);
+    const user = await joined(call.url, { token: call.grant.AccessToken });
+    await joined(call.url, { token: call.deskToken });
+    await user.next();
+    user.socket.terminate();
+    const later = await userCall(ana);
+    h.clock.advance(3601);
+    expect(await refused(later.url, { type: 'join', token: later.grant.AccessToken })).toBe(
+      CALL_OVER,
+    );
+  });
+});
+
+describe('facility desk calls', () => {
+  const deskCookie = { cookie: 'other=1; parvel_desk=desk-0001-abcd' };
+
+  it('shows a desk-placed call to the desk that placed it, which then meets the user', async () => {
+    const contact = await addContact(h.app, ana);
+    const feed = await Client.open(`${origin}/api/facility/desk/calls`, deskCookie);
+    const otherDesk = await Client.open(`${origin}/api/facility/desk/calls`);
+    expect(await feed.next()).toEqual({ type: 'calls', calls: [] });
+    await otherDesk.next();
+
+    const placed = await h.app.inject({
+      method: 'POST',
+      url: `/api/facility/contacts/${contact.contactId}/calls`,
+      headers: deskCookie,
+      payload: { audioOnly: true },
+    });
+    const { Call, DeskToken } = JSON.parse(JSON.parse(placed.body).Payload) as {
+      Call: { roomName: string; AccessToken: string; vrr: number };
+      DeskToken: string;
+    };
+    const listed = (await feed.next()).calls as Array<Record<string, unknown>>;
+    expect(listed).toEqual([
+      expect.objectContaining({
+        idVideoCall: Call.vrr,
+        roomName: Call.roomName,
+        audioOnly: true,
+        placedBy: 'facility',
+        state: 'placed',
+        mine: true,
+        userEmail: 'ana@example.org',
+        deskToken: expect.any(String),
+      }),
+    ]);
+    expect(((await otherDesk.next()).calls as Array<{ mine: boolean }>)[0].mine).toBe(false);
+
+    const url = `${origin}/api/rooms/${Call.roomName}`;
+    const desk = await Client.open(url);
+    desk.send({ type: 'join', token: DeskToken });
+    expect(await desk.next()).toMatchObject({ side: 'desk', audioOnly: true, peer: false });
+    expect(((await feed.next()).calls as Array<{ state: string }>)[0].state).toBe('waiting');
+    const user = await Client.open(url);
+    user.send({ type: 'join', token: Call.AccessToken });
+    expect(await user.next()).toMatchObject({ side: 'user', peer: true });
+    expect(await desk.next()).toEqual({ type: 'peer-joined' });
+    expect(((await feed.next()).calls as Array<{ state: string }>)[0].state).toBe('connected');
+  });
+
+  it('declines a ringing call, telling the user', async () => {
+    const call = await userCall(ana);
+    const user = await joined(call.url, { token: call.grant.AccessToken });
+    const decline = () =>
+      api(h.app, 'POST', `/facility/calls/${call.grant.RoomName}/decline`, { body: {} });
+    expect((await decline()).isSuccess).toBe(true);
+    expect(await user.next()).toEqual({ type: 'ended', reason: 'declined' });
+    expect((await decline()).status).toBe(404);
+  });
+
+  it('has no desk script or feed in production, where rooms still admit the user', async () => {
+    await h.app.close();
+    h = await startHarness({ mode: 'production', accessTokenTtlSeconds: 3600 });
+    origin = (await h.app.listen({ host: '127.0.0.1', port: 0 })).replace('http', 'ws');
+    ana = await signedInUser(h.app, 'ana@example.org');
+    expect((await h.app.inject({ url: '/facility/desk-call.js' })).statusCode).toBe(404);
+    await expect(Client.open(`${origin}/api/facility/desk/calls`)).rejects.toThrow(/404/);
+    const call = await userCall(ana);
+    await joined(call.url, { token: call.grant.AccessToken });
+  });
+
+  it('serves the desk’s call script as a file the page loads', async () => {
+    const page = await h.app.inject({ url: '/facility' });
+    expect(page.body).toContain('<script src="/facility/desk-call.js" defer></script>');
+    expect(page.headers['content-security-policy']).toMatch(/script-src 'self'/);
+    const script = await h.app.inject({ url: '/facility/desk-call.js' });
+    expect(script.headers['content-type']).toMatch(/^text\/javascript/);
+    expect(() => new Function(script.body)).not.toThrow();
+  });
+});

@@ -1,0 +1,334 @@
+import type { OpenVideoRoomOptions } from '../vex-device.plugin';
+import { CallView } from './call-view';
+
+/** Messages fit to show when a room cannot be joined. */
+export const CALL_MESSAGES = {
+  cannotJoin: 'This call could not be joined.',
+  busy: 'Another call is already in progress.',
+  unreachable: 'The call could not connect. Please check your connection and try again.',
+  noBrowserMedia: 'This browser cannot make calls.',
+  micDenied:
+    'Microphone access is required for this call. Permissions can be set in the browser settings.',
+  micAndCameraDenied:
+    'Camera and microphone access are required for this call. Permissions can be set in the browser settings.',
+  noMic: 'No microphone was found on this device.',
+  noMicOrCamera: 'No camera or microphone was found on this device.',
+  deviceBusy: 'The camera or microphone is in use by another app.',
+} as const;
+
+const END_MESSAGES: Record<string, string> = {
+  hangup: 'Call ended',
+  declined: 'Call declined',
+  'no-answer': 'No answer',
+  'peer-lost': 'The call was lost',
+};
+const LOST = 'The call was lost';
+const CONNECTION_LOST = 'The connection to the call was lost';
+
+const JOIN_TIMEOUT_MS = 10_000;
+/** ICE may recover from a short "disconnected"; after this long the call counts as lost. */
+export const DISCONNECTED_GRACE_MS = 5000;
+/** A normal end stays readable for a moment before the screen closes by itself. */
+const CLOSE_AFTER_END_MS = 3000;
+
+/** What joining needs, checked and reduced from the plugin's options. */
+export interface RoomAccess {
+  signallingUrl: string;
+  token: string;
+  /** Sent only to the service the app signed in to, never to another server. */
+  jwt: string | null;
+  audioOnly: boolean;
+  inmateName: string;
+  initiatingCall: boolean;
+}
+
+const nonEmpty = (value: unknown): value is string => typeof value === 'string' && value !== '';
+const isTrue = (value: unknown) => value === true || value === 'true';
+
+/**
+ * Checks the options of `OpenVideoRoom`: the room's signalling socket lives under the grant's
+ * `serverUrl`, at /<roomName>. Null when they cannot name a room.
+ */
+export function roomAccess(
+  options: Partial<OpenVideoRoomOptions>,
+  base: string,
+): RoomAccess | null {
+  const { roomName, token, serverUrl, url, jwt } = options;
+  if (!nonEmpty(roomName) || !nonEmpty(token) || !nonEmpty(serverUrl)) return null;
+  let server: URL;
+  try {
+    server = new URL(serverUrl, base);
+  } catch {
+    return null;
+  }
+  const scheme = { 'http:': 'ws:', 'https:': 'wss:', 'ws:': 'ws:', 'wss:': 'wss:' }[
+    server.protocol
+  ];
+  if (!scheme || server.username || server.password) return null;
+  const httpOrigin = `${scheme === 'wss:' ? 'https:' : 'http:'}//${server.host}`;
+  let serviceOrigin: string | null = null;
+  try {
+    serviceOrigin = nonEmpty(url) ? new URL(url, base).origin : null;
+  } catch {
+    serviceOrigin = null;
+  }
+  const path = server.pathname.replace(/\/+$/, '');
+  return {
+    signallingUrl: `${scheme}//${server.host}${path}/${encodeURIComponent(roomName)}`,
+    token,
+    jwt: nonEmpty(jwt) && serviceOrigin === httpOrigin ? jwt : null,
+    audioOnly: isTrue(options.audioOnly),
+    inmateName: typeof options.inmateName === 'string' ? options.inmateName : '',
+    initiatingCall: isTrue(options.initiatingCall),
+  };
+}
+
+function mediaMessage(error: unknown, audioOnly: boolean): string {
+  const name = error instanceof DOMException || error instanceof Error ? error.name : '';
+  if (name === 'NotAllowedError' || name === 'SecurityError') {
+    return audioOnly ? CALL_MESSAGES.micDenied : CALL_MESSAGES.micAndCameraDenied;
+  }
+  if (name === 'NotFoundError' || name === 'OverconstrainedError') {
+    return audioOnly ? CALL_MESSAGES.noMic : CALL_MESSAGES.noMicOrCamera;
+  }
+  if (name === 'NotReadableError' || name === 'AbortError') return CALL_MESSAGES.deviceBusy;
+  return CALL_MESSAGES.noBrowserMedia;
+}
+
+class CallFailure extends Error {}
+class CallCancelled extends Error {}
+
+type ServerFrame = Record<string, unknown> & { type?: unknown };
+
+/**
+ * One call: the camera and microphone, the peer connection to the facility, and the room's
+ * signalling socket. The side that waited in the room makes the offer when the other comes in.
+ */
+export class CallSession {
+  private view: CallView | null = null;
+  private stream: MediaStream | null = null;
+  private peer: RTCPeerConnection | null = null;
+  private socket: WebSocket | null = null;
+  private readonly pendingCandidates: RTCIceCandidateInit[] = [];
+  private lostTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Set while the room is being joined, so that hanging up then settles the join too. */
+  private cancelJoin: (() => void) | null = null;
+  private finished = false;
+
+  constructor(
+    private readonly access: RoomAccess,
+    private readonly onFinished: () => void,
+  ) {}
+
+  /**
+   * Resolves once the user is in the room: the camera and microphone are granted and the
+   * service has admitted this side to the room. The call goes on in its own screen after that.
+   */
+  async open(): Promise<void> {
+    const { audioOnly, initiatingCall, inmateName } = this.access;
+    this.view = new CallView(inmateName, audioOnly, initiatingCall ? 'Calling…' : 'Connecting…', {
+      hangUp: () => this.hangUp(),
+      setMuted: (muted) => this.stream?.getAudioTracks().forEach((t) => (t.enabled = !muted)),
+    });
+    try {
+      const stream = await this.media();
+      if (this.finished) {
+        stream.getTracks().forEach((track) => track.stop());
+        return;
+      }
+      this.stream = stream;
+      this.view.showLocal(stream);
+      this.peer = this.connectPeer(stream);
+      await this.join();
+    } catch (error) {
+      // Hung up before the room was joined: nothing went wrong that the user needs to hear of.
+      if (error instanceof CallCancelled) return;
+      this.teardown();
+      this.view.remove();
+      this.done();
+      throw new Error(error instanceof CallFailure ? error.message : CALL_MESSAGES.cannotJoin);
+    }
+  }
+
+  hangUp(): void {
+    if (this.finished) return;
+    this.send({ type: 'hangup' });
+    this.teardown();
+    this.view?.remove();
+    this.done();
+  }
+
+  private async media(): Promise<MediaStream> {
+    const devices = globalThis.navigator?.mediaDevices;
+    if (!devices?.getUserMedia || typeof RTCPeerConnection === 'undefined') {
+      throw new CallFailure(CALL_MESSAGES.noBrowserMedia);
+    }
+    const audioOnly = this.access.audioOnly;
+    try {
+      // A phone call asks for no camera at all, so no video can ever be sent.
+      return await devices.getUserMedia(
+        audioOnly ? { audio: true, video: false } : { audio: true, video: { facingMode: 'user' } },
+      );
+    } catch (error) {
+      throw new CallFailure(mediaMessage(error, audioOnly));
+    }
+  }
+
+  private connectPeer(stream: MediaStream): RTCPeerConnection {
+    // One machine or one network: host candidates are enough, no STUN or TURN server.
+    const peer = new RTCPeerConnection({ iceServers: [] });
+    for (const track of stream.getTracks()) peer.addTrack(track, stream);
+    peer.ontrack = (event) =>
+      this.view?.showRemote(event.streams[0] ?? new MediaStream([event.track]));
+    peer.onicecandidate = (event) => {
+      if (event.candidate) this.send({ type: 'ice', candidate: event.candidate.toJSON() });
+    };
+    peer.onconnectionstatechange = () => {
+      const state = peer.connectionState;
+      if (state === 'connected') {
+        clearTimeout(this.lostTimer);
+        this.lostTimer = undefined;
+        this.view?.connected();
+      } else if (state === 'failed') {
+        this.lose(LOST);
+      } else if (state === 'disconnected' && this.lostTimer === undefined) {
+        this.lostTimer = setTimeout(() => this.lose(LOST), DISCONNECTED_GRACE_MS);
+      }
+    };
+    return peer;
+  }
+
+  /** Opens the signalling socket and waits for the service to admit this side. */
+  private join(): Promise<void> {
+    return new Promise((resolve, reject) => {
+      let admitted = false;
+      const socket = new WebSocket(this.access.signallingUrl);
+      this.socket = socket;
+      const timer = setTimeout(() => {
+        reject(new CallFailure(CALL_MESSAGES.unreachable));
+        socket.close();
+      }, JOIN_TIMEOUT_MS);
+      this.cancelJoin = () => {
+        clearTimeout(timer);
+        reject(new CallCancelled());
+      };
+      socket.onopen = () => {
+        const { token, jwt } = this.access;
+        socket.send(JSON.stringify(jwt ? { type: 'join', token, jwt } : { type: 'join', token }));
+      };
+      socket.onmessage = (event) => {
+        let frame: ServerFrame;
+        try {
+          frame = JSON.parse(String(event.data)) as ServerFrame;
+        } catch {
+          return;
+        }
+        if (!admitted) {
+          clearTimeout(timer);
+          this.cancelJoin = null;
+          if (frame.type === 'joined') {
+            admitted = true;
+            if (frame['peer'] === true) this.view?.setState('Connecting…');
+            resolve();
+          } else {
+            const message = nonEmpty(frame['message'])
+              ? frame['message']
+              : CALL_MESSAGES.cannotJoin;
+            reject(new CallFailure(message));
+          }
+          return;
+        }
+        this.onFrame(frame).catch(() => this.lose(LOST));
+      };
+      socket.onclose = () => {
+        clearTimeout(timer);
+        if (!admitted) reject(new CallFailure(CALL_MESSAGES.unreachable));
+        else this.lose(CONNECTION_LOST);
+      };
+    });
+  }
+
+  private async onFrame(frame: ServerFrame): Promise<void> {
+    const peer = this.peer;
+    if (!peer || this.finished) return;
+    switch (frame.type) {
+      case 'peer-joined': {
+        this.view?.setState('Connecting…');
+        await peer.setLocalDescription(await peer.createOffer());
+        this.send({ type: 'offer', sdp: peer.localDescription?.sdp });
+        break;
+      }
+      case 'offer': {
+        await peer.setRemoteDescription({ type: 'offer', sdp: String(frame['sdp']) });
+        await this.addPendingCandidates();
+        await peer.setLocalDescription(await peer.createAnswer());
+        this.send({ type: 'answer', sdp: peer.localDescription?.sdp });
+        break;
+      }
+      case 'answer': {
+        await peer.setRemoteDescription({ type: 'answer', sdp: String(frame['sdp']) });
+        await this.addPendingCandidates();
+        break;
+      }
+      case 'ice': {
+        const candidate = frame['candidate'] as RTCIceCandidateInit;
+        if (peer.remoteDescription) await peer.addIceCandidate(candidate).catch(() => undefined);
+        else this.pendingCandidates.push(candidate);
+        break;
+      }
+      case 'ended': {
+        const reason = String(frame['reason']);
+        const message = END_MESSAGES[reason] ?? END_MESSAGES['hangup']!;
+        this.finish(message, reason === 'peer-lost' ? undefined : CLOSE_AFTER_END_MS);
+        break;
+      }
+    }
+  }
+
+  private async addPendingCandidates(): Promise<void> {
+    for (const candidate of this.pendingCandidates.splice(0)) {
+      await this.peer?.addIceCandidate(candidate).catch(() => undefined);
+    }
+  }
+
+  /** The other side or the network went away: tell the room, and say so on the screen. */
+  private lose(message: string): void {
+    if (this.finished) return;
+    this.send({ type: 'hangup' });
+    this.finish(message);
+  }
+
+  private finish(message: string, closeAfterMs?: number): void {
+    if (this.finished) return;
+    this.teardown();
+    this.view?.ended(message, closeAfterMs);
+    this.done();
+  }
+
+  private send(frame: object): void {
+    if (this.socket?.readyState === WebSocket.OPEN) this.socket.send(JSON.stringify(frame));
+  }
+
+  private teardown(): void {
+    clearTimeout(this.lostTimer);
+    this.cancelJoin?.();
+    this.cancelJoin = null;
+    const socket = this.socket;
+    this.socket = null;
+    if (socket) {
+      socket.onclose = null;
+      socket.onmessage = null;
+      socket.close();
+    }
+    this.peer?.close();
+    this.peer = null;
+    this.stream?.getTracks().forEach((track) => track.stop());
+    this.stream = null;
+  }
+
+  private done(): void {
+    if (this.finished) return;
+    this.finished = true;
+    this.onFinished();
+  }
+}

@@ -1,0 +1,259 @@
+// The call screen of the browser's device plugin: a full-screen view over the app, as a phone's
+// own call screen would be. Plain DOM in a shadow root, so neither the app's styles nor its
+// screens touch it, and it stays up whatever screen the app moves to underneath.
+
+const SVG = 'http://www.w3.org/2000/svg';
+const ICONS = {
+  close:
+    'M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z',
+  phone:
+    'M6.62 10.79a15.1 15.1 0 0 0 6.59 6.59l2.2-2.2a1 1 0 0 1 1.02-.24c1.12.37 2.33.57 3.57.57a1 1 0 0 1 1 1V20a1 1 0 0 1-1 1C10.61 21 3 13.39 3 4a1 1 0 0 1 1-1h3.5a1 1 0 0 1 1 1c0 1.25.2 2.45.57 3.57a1 1 0 0 1-.25 1.02l-2.2 2.2z',
+  mic: 'M12 14a3 3 0 0 0 3-3V5a3 3 0 0 0-6 0v6a3 3 0 0 0 3 3zm5.3-3c0 3-2.54 5.1-5.3 5.1S6.7 14 6.7 11H5c0 3.41 2.72 6.23 6 6.72V21h2v-3.28c3.28-.48 6-3.3 6-6.72h-1.7z',
+  micOff:
+    'M19 11h-1.7c0 .74-.16 1.43-.43 2.05l1.23 1.23A6.6 6.6 0 0 0 19 11zm-4.02.17L15 11V5a3 3 0 0 0-6 0v.18l5.98 5.99zM4.27 3 3 4.27l6.01 6.01V11a3 3 0 0 0 3.64 2.92l1.66 1.66c-.71.33-1.5.52-2.31.52-2.76 0-5.3-2.1-5.3-5.1H5c0 3.41 2.72 6.23 6 6.72V21h2v-3.28a6.7 6.7 0 0 0 2.54-.9L19.73 21 21 19.73 4.27 3z',
+};
+
+const STYLE = `
+:host { all: initial; }
+.call {
+  position: fixed; inset: 0; z-index: 2147483000; display: flex; flex-direction: column;
+  align-items: center; background: #10151c; color: #fff; overflow: hidden;
+  font-family: system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif;
+  padding: env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom)
+    env(safe-area-inset-left);
+  box-sizing: border-box;
+}
+.remote { position: absolute; inset: 0; width: 100%; height: 100%; object-fit: cover;
+  background: #000; opacity: 0; }
+.call.has-video .remote { opacity: 1; }
+.info { position: relative; margin-top: 12vh; text-align: center; padding: 0 24px;
+  text-shadow: 0 1px 3px rgba(0, 0, 0, 0.8); }
+.call.has-video .info { margin-top: 24px; }
+.avatar { width: 112px; height: 112px; margin: 0 auto 20px; border-radius: 50%;
+  background: #2f4a6b; display: flex; align-items: center; justify-content: center;
+  font-size: 40px; font-weight: 600; letter-spacing: 1px; }
+.call.has-video .avatar { display: none; }
+h1 { margin: 0; font-size: 28px; font-weight: 600; line-height: 1.2; overflow-wrap: anywhere; }
+.state { margin: 8px 0 0; font-size: 18px; color: #dfe6ee; }
+.elapsed { margin: 4px 0 0; font-size: 16px; color: #dfe6ee; font-variant-numeric: tabular-nums;
+  min-height: 1.2em; }
+.local { position: absolute; right: 16px; bottom: 152px; width: 96px; height: 128px;
+  object-fit: cover; border-radius: 12px; background: #000; transform: scaleX(-1);
+  box-shadow: 0 2px 8px rgba(0, 0, 0, 0.5); }
+.controls { position: absolute; left: 0; right: 0; bottom: calc(32px + env(safe-area-inset-bottom));
+  display: flex; justify-content: center; gap: 48px; }
+button { all: unset; box-sizing: border-box; display: flex; flex-direction: column;
+  align-items: center; gap: 6px; cursor: pointer; color: #fff; font-size: 14px;
+  min-width: 72px; min-height: 44px; text-shadow: 0 1px 3px rgba(0, 0, 0, 0.8); }
+button .disc { width: 64px; height: 64px; border-radius: 50%; display: flex;
+  align-items: center; justify-content: center; background: rgba(255, 255, 255, 0.22); }
+button svg { width: 30px; height: 30px; fill: currentColor; }
+button.hang-up .disc { background: #d32f2f; }
+button.hang-up svg { transform: rotate(135deg); }
+button.mute[aria-pressed='true'] .disc { background: #fff; color: #10151c; }
+button:focus-visible .disc { outline: 3px solid #8cc4ff; outline-offset: 3px; }
+button[hidden], .call.over .local { display: none; }
+`;
+
+/** A constructed sheet where the browser has them: a page's style policy does not apply to it. */
+function adoptStyle(shadow: ShadowRoot): void {
+  if (typeof CSSStyleSheet !== 'undefined' && 'adoptedStyleSheets' in shadow) {
+    try {
+      const sheet = new CSSStyleSheet();
+      sheet.replaceSync(STYLE);
+      shadow.adoptedStyleSheets = [sheet];
+      return;
+    } catch {
+      // Fall back to a style element below.
+    }
+  }
+  shadow.append(element('style', undefined, STYLE));
+}
+
+function icon(path: string): SVGSVGElement {
+  const svg = document.createElementNS(SVG, 'svg');
+  svg.setAttribute('viewBox', '0 0 24 24');
+  svg.setAttribute('aria-hidden', 'true');
+  svg.setAttribute('focusable', 'false');
+  const shape = document.createElementNS(SVG, 'path');
+  shape.setAttribute('d', path);
+  svg.append(shape);
+  return svg;
+}
+
+function element<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  className?: string,
+  text?: string,
+): HTMLElementTagNameMap[K] {
+  const node = document.createElement(tag);
+  if (className) node.className = className;
+  if (text !== undefined) node.textContent = text;
+  return node;
+}
+
+function button(className: string, label: string, path: string): HTMLButtonElement {
+  const node = element('button', className);
+  node.type = 'button';
+  const disc = element('span', 'disc');
+  disc.append(icon(path));
+  node.append(disc, element('span', 'label', label));
+  return node;
+}
+
+/** "0:07", "12:30", "1:02:03". */
+export function formatElapsed(ms: number): string {
+  const total = Math.max(0, Math.floor(ms / 1000));
+  const seconds = String(total % 60).padStart(2, '0');
+  const minutes = Math.floor(total / 60) % 60;
+  const hours = Math.floor(total / 3600);
+  return hours > 0
+    ? `${hours}:${String(minutes).padStart(2, '0')}:${seconds}`
+    : `${minutes}:${seconds}`;
+}
+
+function initials(name: string): string {
+  return name
+    .split(/\s+/)
+    .filter(Boolean)
+    .slice(0, 2)
+    .map((part) => part[0]!.toUpperCase())
+    .join('');
+}
+
+export interface CallViewHandlers {
+  hangUp(): void;
+  setMuted(muted: boolean): void;
+}
+
+/** The call screen; it shows only what it is given and never holds the room's tokens. */
+export class CallView {
+  private readonly host = document.createElement('vex-call-view');
+  private readonly root = element('div', 'call');
+  private readonly state = element('p', 'state');
+  private readonly elapsed = element('p', 'elapsed');
+  private readonly remoteVideo = element('video', 'remote');
+  private readonly localVideo = element('video', 'local');
+  private readonly remoteAudio = element('audio');
+  private readonly mute = button('mute', 'Mute', ICONS.mic);
+  private readonly hangUp = button('hang-up', 'Hang up', ICONS.phone);
+  private readonly returnFocus: Element | null = document.activeElement;
+  private readonly madeInert: HTMLElement[] = [];
+  private clock: ReturnType<typeof setInterval> | undefined;
+  private closeTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    inmateName: string,
+    private readonly audioOnly: boolean,
+    initialState: string,
+    private readonly handlers: CallViewHandlers,
+  ) {
+    const shadow = this.host.attachShadow({ mode: 'open' });
+    const name = inmateName.trim() || 'Call';
+    const heading = element('h1', undefined, name);
+    heading.id = 'call-name';
+    this.root.setAttribute('role', 'dialog');
+    this.root.setAttribute('aria-modal', 'true');
+    this.root.setAttribute('aria-labelledby', 'call-name');
+    this.state.setAttribute('role', 'status');
+    this.state.textContent = initialState;
+    const avatar = element('div', 'avatar', initials(name));
+    avatar.setAttribute('aria-hidden', 'true');
+    const info = element('div', 'info');
+    info.append(avatar, heading, this.state, this.elapsed);
+
+    this.mute.setAttribute('aria-pressed', 'false');
+    this.mute.addEventListener('click', () => this.toggleMute());
+    this.hangUp.addEventListener('click', () => this.handlers.hangUp());
+    const controls = element('div', 'controls');
+    controls.append(this.mute, this.hangUp);
+
+    for (const video of [this.remoteVideo, this.localVideo]) {
+      video.autoplay = true;
+      video.playsInline = true;
+    }
+    this.localVideo.muted = true;
+    this.localVideo.setAttribute('aria-label', 'Your camera');
+    this.remoteVideo.setAttribute('aria-label', `Video of ${name}`);
+    this.remoteAudio.autoplay = true;
+    this.remoteVideo.addEventListener('loadeddata', () => this.root.classList.add('has-video'));
+
+    if (audioOnly) this.root.append(this.remoteAudio, info, controls);
+    else this.root.append(this.remoteVideo, info, this.localVideo, controls);
+    adoptStyle(shadow);
+    shadow.append(this.root);
+    document.body.append(this.host);
+    // Like a phone's call screen, it covers the app: nothing underneath can be reached.
+    for (const other of Array.from(document.body.children)) {
+      if (other !== this.host && other instanceof HTMLElement && !other.inert) {
+        other.inert = true;
+        this.madeInert.push(other);
+      }
+    }
+    this.hangUp.focus();
+  }
+
+  showLocal(stream: MediaStream): void {
+    if (!this.audioOnly) this.localVideo.srcObject = stream;
+  }
+
+  showRemote(stream: MediaStream): void {
+    if (this.audioOnly) this.remoteAudio.srcObject = stream;
+    else this.remoteVideo.srcObject = stream;
+  }
+
+  setState(text: string): void {
+    this.state.textContent = text;
+  }
+
+  /** "Connected", with the time counted from now. */
+  connected(): void {
+    if (this.clock) return;
+    const since = Date.now();
+    this.setState('Connected');
+    this.elapsed.textContent = formatElapsed(0);
+    this.clock = setInterval(() => {
+      this.elapsed.textContent = formatElapsed(Date.now() - since);
+    }, 1000);
+  }
+
+  /** The call is over: the message stays, with a button to close the screen. */
+  ended(message: string, closeAfterMs?: number): void {
+    this.stopClock();
+    this.setState(message);
+    this.elapsed.textContent = '';
+    this.mute.hidden = true;
+    const close = button('close', 'Close', ICONS.close);
+    close.addEventListener('click', () => this.remove());
+    this.hangUp.replaceWith(close);
+    close.focus();
+    this.root.classList.remove('has-video');
+    this.root.classList.add('over');
+    this.remoteVideo.srcObject = null;
+    this.localVideo.srcObject = null;
+    this.remoteAudio.srcObject = null;
+    if (closeAfterMs !== undefined) this.closeTimer = setTimeout(() => this.remove(), closeAfterMs);
+  }
+
+  remove(): void {
+    this.stopClock();
+    clearTimeout(this.closeTimer);
+    this.host.remove();
+    for (const other of this.madeInert.splice(0)) other.inert = false;
+    if (this.returnFocus instanceof HTMLElement && this.returnFocus.isConnected) {
+      this.returnFocus.focus();
+    }
+  }
+
+  private toggleMute(): void {
+    const muted = this.mute.getAttribute('aria-pressed') !== 'true';
+    this.mute.setAttribute('aria-pressed', String(muted));
+    this.mute.querySelector('svg')!.replaceWith(icon(muted ? ICONS.micOff : ICONS.mic));
+    this.handlers.setMuted(muted);
+  }
+
+  private stopClock(): void {
+    clearInterval(this.clock);
+    this.clock = undefined;
+  }
+}
