@@ -10,7 +10,6 @@ import {
   IonItem,
   IonLabel,
   IonList,
-  IonListHeader,
   IonSearchbar,
   IonToolbar,
 } from '@ionic/angular';
@@ -39,7 +38,6 @@ const routes: Routes = [{ path: '', component: SelectPage }];
     IonIcon,
     IonContent,
     IonList,
-    IonListHeader,
     IonItem,
     IonLabel,
     IonSearchbar,

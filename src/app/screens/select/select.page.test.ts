@@ -185,7 +185,7 @@ describe('SelectPage', () => {
     expect(text()).toContain('F1 Smith');
     expect(text()).toContain('F3 Kept');
 
-    tap('ion-list-header ion-button', 'States');
+    tap('.list-heading ion-button', 'States');
     expect(page.searchInput).toBe('');
     expect(page.filterData).toEqual([]);
     expect(text()).toContain('Pine Hollow Unit');
