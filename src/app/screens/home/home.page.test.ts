@@ -373,6 +373,18 @@ describe('HomePage', () => {
     expect(push.client.clearAll).toHaveBeenCalled();
   });
 
+  it('ends the resume subscription on leaving and listens again when shown again', async () => {
+    const page = await open();
+    expect(resume.listen).toHaveBeenCalledTimes(1);
+    page.ionViewDidEnter();
+    expect(resume.listen).toHaveBeenCalledTimes(1);
+    page.ionViewDidLeave();
+    await settle();
+    expect(resume.removed).toBe(1);
+    page.ionViewDidEnter();
+    expect(resume.listen).toHaveBeenCalledTimes(2);
+  });
+
   describe('phone verification', () => {
     const dialogText = () =>
       (

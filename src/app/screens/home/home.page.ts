@@ -84,8 +84,6 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, Vie
   private readonly restored: Promise<void>;
   /** Between will-enter and will-leave: the notification handler is added only then. */
   private shown = false;
-  /** Set up at least once: a later did-enter brings the resume handler back. */
-  private resumeWanted = false;
 
   constructor() {
     this.restored = this.restoreSession();
@@ -130,8 +128,9 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, Vie
     }
   }
 
+  /** Back on the list while signed in: resuming the app brings it up to date again. */
   ionViewDidEnter(): void {
-    if (this.resumeWanted && !this.resumeListener) this.listenForResume();
+    if (this.global.session?.PvlUser && !this.resumeListener) this.listenForResume();
   }
 
   ionViewWillLeave(): void {
@@ -357,7 +356,6 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, Vie
     this.global.jwt = jwt;
     this.global.refreshToken = refreshToken ?? '';
     this.redraw();
-    this.resumeWanted = true;
     this.listenForResume();
   }
 
