@@ -180,9 +180,9 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, Vie
         if (!contact.Inmate) {
           const inmate = await this.userApi.getInmateById(contact.idInmate);
           if (!current()) return;
-          contact.Inmate = inmate;
+          if (inmate) contact.Inmate = inmate;
         }
-        withPortrait(contact.Inmate);
+        if (contact.Inmate) withPortrait(contact.Inmate);
         const messages = await this.messageApi.getMessages(
           contact.idPvlUserInmateContact,
           idPvlUser,
