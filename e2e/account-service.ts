@@ -40,8 +40,54 @@ export async function verificationLink(request: APIRequestContext, email: string
   return link!;
 }
 
-/** Creates and verifies an account without the screens, for tests about what comes after. */
-export async function verifiedAccount(request: APIRequestContext): Promise<TestAccount> {
+/** A phone number no other test uses, so its text messages can be told apart in the outbox. */
+export function uniquePhone(): string {
+  const n = (Date.now() * 1000 + process.pid * 37 + ++seq) % 10_000_000;
+  return `555${String(n).padStart(7, '0')}`;
+}
+
+/** The newest code texted to the number (as the service normalises it: digits only). */
+export async function smsCode(request: APIRequestContext, phone: string): Promise<string> {
+  const reply = await request.get(`/api/dev/outbox?to=${encodeURIComponent(phone)}`);
+  const texts = await payload<{ channel: string; code: string | null }[]>(reply);
+  const code = texts.find((text) => text.channel === 'sms' && text.code)?.code;
+  expect(code, `verification code texted to ${phone}`).toBeTruthy();
+  return code!;
+}
+
+/** Registers and verifies a fresh phone number for the account, without the screens. */
+export async function verifyPhone(request: APIRequestContext, account: TestAccount) {
+  const auth = await payload<{ PvlUser: { idPvlUser: number }; Jwt: string }>(
+    await request.post('/api/mobile/auth', {
+      data: { Username: account.email, Password: account.password },
+    }),
+  );
+  const headers = { Authorization: `Bearer ${auth.Jwt}` };
+  const idPvlUser = auth.PvlUser.idPvlUser;
+  account.phone = uniquePhone();
+  await payload(
+    await request.post('/api/mobile/phone', {
+      headers,
+      data: { idPvlUser, phoneNumber: account.phone },
+    }),
+  );
+  const verificationCode = await smsCode(request, account.phone);
+  await payload(
+    await request.post('/api/mobile/phone/verify', {
+      headers,
+      data: { idPvlUser, phoneNumber: account.phone, verificationCode },
+    }),
+  );
+}
+
+/**
+ * Creates and verifies an account without the screens, for tests about what comes after: its
+ * e-mail and, unless asked not to, its phone number (else the phone dialog opens at sign-in).
+ */
+export async function verifiedAccount(
+  request: APIRequestContext,
+  { phone = true }: { phone?: boolean } = {},
+): Promise<TestAccount> {
   const account = newAccount();
   const created = await request.post('/api/webuser', {
     data: {
@@ -58,6 +104,7 @@ export async function verifiedAccount(request: APIRequestContext): Promise<TestA
     true,
   );
   expect((await request.get(await verificationLink(request, account.email))).ok()).toBe(true);
+  if (phone) await verifyPhone(request, account);
   return account;
 }
 

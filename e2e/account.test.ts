@@ -6,6 +6,7 @@ import {
   userIdOf,
   verificationLink,
   verifiedAccount,
+  verifyPhone,
   type TestAccount,
 } from './account-service';
 import { expectTopScreen, openApp, stack } from './app-driver';
@@ -71,6 +72,7 @@ test('a newcomer creates an account, verifies it, signs in remembered and signs 
   await mail.close();
 
   await page.locator('app-verify ion-button', { hasText: 'Continue' }).click();
+  await verifyPhone(page.request, account);
   await signIn(page, account, true);
 
   // Reopened while signed in: the stored session brings the contact list back.

@@ -281,8 +281,14 @@ describe('endpoint requests', () => {
     NaN,
     Infinity,
     2 ** 53,
-    '7' as unknown as number,
     '1/../2' as unknown as number,
+    '' as unknown as number,
+    ' 7' as unknown as number,
+    '-7' as unknown as number,
+    '1e3' as unknown as number,
+    '7.0' as unknown as number,
+    '9007199254740992' as unknown as number,
+    null as unknown as number,
   ];
   it.each<[string, (a: Apis, id: number) => Promise<unknown>]>([
     ['UserApi.getPvlUserInmateContacts', (a, id) => a.user.getPvlUserInmateContacts(id)],
@@ -294,11 +300,14 @@ describe('endpoint requests', () => {
     ['MessageApi.getPeerMessageById', (a, id) => a.message.getPeerMessageById(id)],
     ['SiteApi.getInmatesBySite', (a, id) => a.site.getInmatesBySite(id)],
     ['InmateApi.getInmateById', (a, id) => a.inmate.getInmateById(id)],
-  ])('%s refuses ids that are not safe whole numbers, sending nothing', async (_, call) => {
-    for (const id of badIds) {
-      await expect(call(apis, id)).rejects.toEqual(new ServiceFailure(INVALID_ID));
-    }
-  });
+  ])(
+    '%s refuses ids that are not safe whole numbers or their digits, sending nothing',
+    async (_, call) => {
+      for (const id of badIds) {
+        await expect(call(apis, id)).rejects.toEqual(new ServiceFailure(INVALID_ID));
+      }
+    },
+  );
 
   it('writes 0 and the largest safe id into paths as decimal text', async () => {
     const inmates = apis.site.getInmatesBySite(0);
@@ -309,6 +318,14 @@ describe('endpoint requests', () => {
       .expectOne(`${global.url}/mobile/inmate/9007199254740991`)
       .flush(envelopeText(true, inmate));
     await expect(one).resolves.toEqual(inmate);
+  });
+
+  it('takes the decimal text of an id, as push payloads carry it, for the same path', async () => {
+    const message = apis.message.getPeerMessageById('901' as unknown as number);
+    bed.backend
+      .expectOne(`${global.url}/mobile/messaging/peer/901`)
+      .flush(envelopeText(true, { idPvlUserInmateMessage: 901 }));
+    await expect(message).resolves.toEqual({ idPvlUserInmateMessage: 901 });
   });
 });
 

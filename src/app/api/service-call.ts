@@ -3,6 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 
 import { GlobalService } from '../core/global.service';
+import { idNumber, type IdValue } from './ids';
 import { failureMessage, replyResult } from './service-envelope';
 import {
   INVALID_ID,
@@ -19,10 +20,14 @@ export function carriesBearer(path: string): boolean {
   return path.startsWith('/mobile/') && path !== '/mobile/auth';
 }
 
-/** An id as path text. Only safe whole numbers pass, so no odd text can change a path. */
-export function pathId(id: number): string {
-  if (!Number.isSafeInteger(id) || id < 0) throw new ServiceFailure(INVALID_ID);
-  return String(id);
+/**
+ * An id as path text. Only safe whole numbers and their plain decimal text pass, so no odd text
+ * can change a path.
+ */
+export function pathId(id: IdValue): string {
+  const value = idNumber(id);
+  if (value === undefined) throw new ServiceFailure(INVALID_ID);
+  return String(value);
 }
 
 /**

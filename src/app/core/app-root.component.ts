@@ -3,9 +3,22 @@ import { Location } from '@angular/common';
 import { Router } from '@angular/router';
 import { ToastController } from '@ionic/angular';
 
+import { sameId } from '../api/ids';
+import type { PvlUserInmateContact } from '../api/records';
 import { AuthPlugin } from '../bridges/auth-plugin.service';
+import { NoticeService } from '../screens/shared/notice.service';
 import { GlobalService } from './global.service';
+import type { ForegroundEvent, PushNotification } from './push-client';
 import { PushClient } from './push-client';
+import {
+  SessionRestore,
+  isCallPayload,
+  messageContactId,
+  pathOnly,
+  type PushData,
+} from './push-routing';
+
+export const CONTACT_NOT_FOUND = 'contact not found';
 
 @Component({
   selector: 'app-root',
@@ -24,8 +37,82 @@ export class AppRoot {
   readonly toastCtrl = inject(ToastController);
   readonly authPlugin = inject(AuthPlugin);
   readonly pushClient = inject(PushClient);
+  private readonly notice = inject(NoticeService);
+  private readonly restore = inject(SessionRestore);
 
   constructor() {
     this.pushClient.initialize(this.global.onesignalAppId);
+    // Added before any screen exists and kept for the whole run: calls reach the user anywhere.
+    this.pushClient.addForegroundHandler(this.onForeground);
+    this.pushClient.addTapHandler(this.onTap);
+  }
+
+  /** A call arriving in the foreground opens the incoming call screen at once. */
+  readonly onForeground = (event: ForegroundEvent): void => {
+    const data = event.notification.additionalData;
+    if (!isCallPayload(data)) return;
+    event.preventDefault();
+    void this.openIncomingCall(data);
+  };
+
+  readonly onTap = (notification: PushNotification): void => {
+    const data = notification.additionalData;
+    if (isCallPayload(data)) {
+      void this.openIncomingCall(data);
+      return;
+    }
+    const id = messageContactId(data);
+    // On a conversation already, whichever contact it shows, a tap changes nothing.
+    if (id !== undefined && !this.onConversation()) void this.openMessages(id);
+  };
+
+  /** Opens the conversation with the session's own record of the contact the id names. */
+  async openMessages(idPvlUserInmateContact: unknown): Promise<void> {
+    // A tap can start the app: act only on the session restored from the secure store.
+    await this.restore.settled();
+    const session = this.global.session;
+    // Signed out, nothing to open: the sign-in screen stays, and no stored list is read.
+    if (!session?.PvlUser) return;
+
+    if (session.Contacts.length === 0) {
+      let stored: PvlUserInmateContact[] = [];
+      try {
+        stored = (await this.authPlugin.getPvlUserInmateContacts()).Contacts ?? [];
+      } catch {
+        // Unreadable store: as good as an empty one.
+      }
+      // Signed out (or in as someone else) meanwhile: this tap belonged to the old session.
+      if (this.global.session !== session) return;
+      if (session.Contacts.length === 0) {
+        const own = stored.filter((c) => sameId(c.idPvlUser, session.PvlUser.idPvlUser));
+        session.Contacts.push(...own);
+      }
+    }
+
+    const contact = session.Contacts.find((c) =>
+      sameId(c.idPvlUserInmateContact, idPvlUserInmateContact),
+    );
+    if (!contact) {
+      await this.notice.error(CONTACT_NOT_FOUND, { duration: 1000, position: 'bottom' });
+      return;
+    }
+    if (this.onConversation()) return;
+    await this.navigate('/messages', { contact });
+  }
+
+  private onConversation(): boolean {
+    return pathOnly(this.location.path()) === '/messages';
+  }
+
+  private openIncomingCall(payload: PushData): Promise<void> {
+    return this.navigate('/incoming-call', { payload });
+  }
+
+  private async navigate(url: string, state: Record<string, unknown>): Promise<void> {
+    try {
+      await this.router.navigateByUrl(url, { state });
+    } catch {
+      // A failed navigation leaves the current screen.
+    }
   }
 }

@@ -1,8 +1,158 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject } from '@angular/core';
+import { NavController } from '@ionic/angular';
 
+import { sameId } from '../../api/ids';
+import type { Inmate, PvlUserInmateContact, Site } from '../../api/records';
+import { SiteApi } from '../../api/site-api.service';
+import { UserApi } from '../../api/user-api.service';
+import { AuthPlugin } from '../../bridges/auth-plugin.service';
+import { GlobalService } from '../../core/global.service';
+import { withPortrait } from '../home/contact-preview';
+import { NoticeService, messageOf } from '../shared/notice.service';
+import { groupSites, nameSwitch, searchInmates, type SiteGroup } from './site-groups';
+
+/**
+ * Adds an inmate to the user's contacts: a state, then one of its sites, then the inmate found
+ * by last name. Three views of one screen.
+ */
 @Component({
   selector: 'app-select',
   standalone: false,
   templateUrl: './select.page.html',
+  styleUrls: ['./select.page.scss'],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class SelectPage {}
+export class SelectPage {
+  private readonly global = inject(GlobalService);
+  private readonly siteApi = inject(SiteApi);
+  private readonly userApi = inject(UserApi);
+  private readonly authPlugin = inject(AuthPlugin);
+  private readonly navCtrl = inject(NavController);
+  private readonly notice = inject(NoticeService);
+  private readonly changes = inject(ChangeDetectorRef);
+
+  sites: Site[] = [];
+  sitesByState: SiteGroup[] = [];
+  selectedSiteGroup?: SiteGroup;
+  stateSites: Site[] = [];
+  inmateSite?: Site;
+  inmates: Inmate[] = [];
+  filterData?: Inmate[];
+  searchInput = '';
+  /** One contact at a time: a second tap while one is being created does nothing. */
+  private choosing = false;
+
+  readonly nameSwitch = nameSwitch;
+
+  constructor() {
+    void this.loadSites();
+  }
+
+  back(): void {
+    this.navCtrl.back();
+  }
+
+  selectState(group: SiteGroup): void {
+    this.selectedSiteGroup = group;
+    this.stateSites = group.sites;
+  }
+
+  clearState(): void {
+    this.selectedSiteGroup = undefined;
+    this.stateSites = [];
+  }
+
+  selectSite(site: Site): void {
+    this.inmateSite = site;
+    void this.getInmates();
+  }
+
+  clearSite(): void {
+    this.inmateSite = undefined;
+    this.inmates = [];
+    this.filterData = [];
+    this.searchInput = '';
+  }
+
+  updateNames(): void {
+    this.sitesByState = groupSites(this.sites);
+  }
+
+  async getInmates(): Promise<void> {
+    const site = this.inmateSite;
+    if (!site) return;
+    try {
+      const list = (await this.siteApi.getInmatesBySite(site.idSite)) ?? [];
+      // Another site was chosen meanwhile: this list is not the one on screen.
+      if (this.inmateSite !== site) return;
+      this.inmates = list.filter((inmate) => inmate.ExtData !== null).map(withPortrait);
+    } catch (error) {
+      void this.notice.error(messageOf(error), { duration: 1000, position: 'bottom' });
+    }
+    this.changes.markForCheck();
+  }
+
+  onKey(text: string | null | undefined = this.searchInput): void {
+    this.searchInput = text ?? '';
+    this.filterData = searchInmates(this.inmates, this.searchInput);
+    this.changes.markForCheck();
+  }
+
+  async selectInmate(inmate: Inmate): Promise<void> {
+    if (this.choosing) return;
+    const session = this.global.session;
+    // Reached only from the contact list while signed in; signed out, there is no one to add for.
+    if (!session?.PvlUser) {
+      await this.global.logout();
+      return;
+    }
+    this.choosing = true;
+    try {
+      if (!session.Contacts) {
+        const stored = (await this.authPlugin.getPvlUserInmateContacts()).Contacts ?? [];
+        session.Contacts = stored.filter((c) => sameId(c.idPvlUser, session.PvlUser.idPvlUser));
+      }
+      if (session.Contacts.some((c) => sameId(c.idInmate, inmate.idInmate))) return;
+      let contact: PvlUserInmateContact;
+      try {
+        contact = await this.userApi.createPvlUserInmateContact(
+          session.PvlUser.idPvlUser,
+          inmate.idInmate,
+          inmate.idSite,
+        );
+      } catch (error) {
+        void this.notice.error(messageOf(error), { duration: 3000, position: 'bottom' });
+        return;
+      }
+      // Signed out meanwhile: the new contact belongs to a session that has ended.
+      if (this.global.session !== session) return;
+      contact.Inmate = inmate;
+      if (
+        !session.Contacts.some((c) =>
+          sameId(c.idPvlUserInmateContact, contact.idPvlUserInmateContact),
+        )
+      ) {
+        session.Contacts.push(contact);
+      }
+      try {
+        await this.authPlugin.setPvlUserInmateContacts(session.Contacts);
+      } catch (error) {
+        void this.notice.error(messageOf(error), { duration: 3000, position: 'bottom' });
+      }
+    } finally {
+      this.choosing = false;
+      if (this.global.session === session) await this.navCtrl.navigateBack('/home');
+    }
+  }
+
+  /** Set-up: a failed load shows nothing, only an empty list of states. */
+  private async loadSites(): Promise<void> {
+    try {
+      this.sites = (await this.siteApi.getActivePeerSites()) ?? [];
+    } catch {
+      this.sites = [];
+    }
+    this.updateNames();
+    this.changes.markForCheck();
+  }
+}

@@ -1,0 +1,62 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+
+import { verifiedAccount } from './account-service';
+import { expectTopScreen, openApp } from './app-driver';
+import { addContact, apiSignIn, contactNames, signIn } from './contacts-fixtures';
+
+const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+
+/** Serious and critical findings of the page as it is now, one line each. */
+async function seriousFindings(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).withTags(TAGS).analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => v.nodes.map((node) => `${v.id} (${v.impact}): ${node.target.join(' ')}`));
+}
+
+for (const mode of ['md', 'ios'] as const) {
+  const query = mode === 'ios' ? '/?ionic:mode=ios' : '/';
+
+  test(`${mode}: the contact list and the selection screen's three views`, async ({ page }) => {
+    const account = await verifiedAccount(page.request);
+    const session = await apiSignIn(page.request, account);
+    await addContact(page.request, session, 'G');
+    await addContact(page.request, session, 'S');
+    await openApp(page, query);
+    await signIn(page, account);
+    await expect(contactNames(page)).toHaveCount(2);
+    await expect(page.locator('app-home app-contact-row .portrait')).toHaveCount(2);
+    expect(await seriousFindings(page), 'contact list').toEqual([]);
+
+    await page.locator('app-home ion-item', { hasText: 'Add Inmate' }).click();
+    await expectTopScreen(page, 'app-select');
+    await expect(page.locator('app-select ion-item', { hasText: 'Texas' })).toBeVisible();
+    expect(await seriousFindings(page), 'states').toEqual([]);
+
+    await page.locator('app-select ion-item', { hasText: 'Texas' }).click();
+    await expect(page.locator('app-select h2', { hasText: 'Sites' })).toBeVisible();
+    expect(await seriousFindings(page), 'sites').toEqual([]);
+
+    await page.locator('app-select ion-item', { hasText: 'Pine Hollow Unit' }).click();
+    await page.locator('app-select ion-searchbar input').fill('m');
+    await expect(page.locator('app-select app-inmate-row').first()).toBeVisible();
+    expect(await seriousFindings(page), 'inmates').toEqual([]);
+  });
+
+  test(`${mode}: both steps of the phone verification dialog`, async ({ page }) => {
+    const account = await verifiedAccount(page.request, { phone: false });
+    await openApp(page, query);
+    await signIn(page, account);
+    const dialog = page.locator('ion-modal.phone-dialog');
+    await expect(dialog.locator('ion-button', { hasText: 'Verify' })).toBeVisible();
+    await page.waitForFunction(() =>
+      document.querySelector('ion-modal.phone-dialog')?.classList.contains('show-modal'),
+    );
+    expect(await seriousFindings(page), 'code step').toEqual([]);
+
+    await dialog.locator('ion-button', { hasText: 'Change Phone Number' }).click();
+    await expect(dialog.locator('ion-button', { hasText: 'Confirm' })).toBeVisible();
+    expect(await seriousFindings(page), 'number step').toEqual([]);
+  });
+}

@@ -1,0 +1,140 @@
+import type { PvlUserInmateContact, PvlUserInmateMessage } from '../../api/records';
+import { applyThread, hasUnread, keepKnownRecords, previewText } from './contact-preview';
+import { formatPhoneNumber } from './phone-number';
+
+const USER = 42;
+const INMATE = 7001;
+const smile = '\u{1F600}'; // two UTF-16 code units
+
+describe('previewText', () => {
+  it.each<[string, string | null | undefined, boolean, string]>([
+    ['own Hello', 'Hello', true, 'You: Hello'],
+    [
+      '30 characters from the inmate',
+      'abcdefghijklmnopqrstuvwxyz1234',
+      false,
+      'abcdefghijklmnopqrstuvwxy...',
+    ],
+    ['22 characters of the user', 'abcdefghijklmnopqrstuv', true, 'You: abcdefghijklmnopqrst...'],
+    ['exactly 25', 'abcdefghijklmnopqrstuvwxy', false, 'abcdefghijklmnopqrstuvwxy'],
+    ['a missing own text', null, true, 'You: '],
+    ['a missing text', undefined, false, ''],
+    ['an emoji across the cut', 'a'.repeat(24) + smile + 'b', false, 'a'.repeat(24) + '...'],
+    [
+      'an emoji ending at the cut',
+      'a'.repeat(23) + smile + 'b',
+      false,
+      'a'.repeat(23) + smile + '...',
+    ],
+    ['an emoji that just fits', 'a'.repeat(23) + smile, false, 'a'.repeat(23) + smile],
+    [
+      'an own emoji across the cut',
+      'a'.repeat(19) + smile + 'b',
+      true,
+      'You: ' + 'a'.repeat(19) + '...',
+    ],
+  ])('%s', (_, text, own, expected) => {
+    expect(previewText(text, own)).toBe(expected);
+  });
+});
+
+const message = (id: number, from: number, text: string, read = false): PvlUserInmateMessage => ({
+  idPvlUserInmateMessage: id,
+  idSender: from,
+  idPvlUser: USER,
+  idPvlUserInmateContact: 31,
+  idInmate: INMATE,
+  Message: text,
+  CreationDate: new Date(2026, 11, 14, 9, 7).toISOString(),
+  ReadDate: read ? new Date(2026, 11, 14, 10).toISOString() : null,
+});
+
+describe('applyThread', () => {
+  const today = new Date(2026, 11, 14, 15, 0);
+
+  it('previews a copy: the thread keeps the real text', () => {
+    const contact: PvlUserInmateContact = {
+      idPvlUserInmateContact: 31,
+      idPvlUser: USER,
+      idInmate: INMATE,
+    };
+    const thread = [message(1, INMATE, 'Hi'), message(2, USER, 'A long message from me, thirty')];
+    applyThread(contact, thread, USER, today);
+    expect(contact.LastMessage).toMatchObject({
+      idPvlUserInmateMessage: 2,
+      Message: 'You: A long message from ...',
+    });
+    expect(contact.LastMessage).not.toBe(thread[1]);
+    expect(contact.Messages).toBe(thread);
+    expect(thread[1].Message).toBe('A long message from me, thirty');
+    expect(contact.DateString).toBe('9:07 AM');
+  });
+
+  it('leaves the preview and date alone when no new message came, also on a later day', () => {
+    const contact: PvlUserInmateContact = {
+      idPvlUserInmateContact: 31,
+      idPvlUser: USER,
+      idInmate: INMATE,
+    };
+    applyThread(contact, [message(1, USER, 'Hello')], USER, today);
+    applyThread(contact, [message(1, USER, 'Hello')], USER, new Date(2026, 11, 20));
+    expect(contact.LastMessage?.Message).toBe('You: Hello');
+    expect(contact.DateString).toBe('9:07 AM');
+  });
+
+  it('keeps the last preview for an empty thread and clears the unread mark', () => {
+    const contact: PvlUserInmateContact = {
+      idPvlUserInmateContact: 31,
+      idPvlUser: USER,
+      idInmate: INMATE,
+    };
+    applyThread(contact, [message(1, INMATE, 'Hi')], USER, today);
+    applyThread(contact, [], USER, today);
+    expect(contact.LastMessage?.Message).toBe('Hi');
+    expect(contact.UnreadMessages).toBe(false);
+  });
+
+  it.each<[string, PvlUserInmateMessage[], boolean]>([
+    ['an unread message of the inmate', [message(1, INMATE, 'x')], true],
+    ['a read message of the inmate', [message(1, INMATE, 'x', true)], false],
+    ['an unread message of the user only', [message(1, USER, 'x')], false],
+    [
+      'an inmate message without ReadDate key',
+      [{ ...message(1, INMATE, 'x'), ReadDate: undefined }],
+      true,
+    ],
+  ])('unread mark for %s', (_, thread, unread) => {
+    expect(hasUnread(thread)).toBe(unread);
+  });
+});
+
+describe('keepKnownRecords', () => {
+  it("keeps the records already shown, in the service's order", () => {
+    const known = { idPvlUserInmateContact: 2, idPvlUser: USER, idInmate: 8, DateString: 'x' };
+    const fresh = [
+      { idPvlUserInmateContact: 3, idPvlUser: USER, idInmate: 9 },
+      { idPvlUserInmateContact: 2, idPvlUser: USER, idInmate: 8 },
+    ];
+    const list = keepKnownRecords(fresh, [known]);
+    expect(list[0]).toBe(fresh[0]);
+    expect(list[1]).toBe(known);
+  });
+});
+
+describe('formatPhoneNumber', () => {
+  it.each<[unknown, string | undefined]>([
+    ['5551234567', '(555) 123-4567'],
+    ['1551234567', '(155) 123-4567'],
+    ['15551234567', '+1 (555) 123-4567'],
+    ['+1 (555) 123-4567', '+1 (555) 123-4567'],
+    ['555-123-4567', '(555) 123-4567'],
+    [5551234567, '(555) 123-4567'],
+    ['25551234567', undefined],
+    ['555123456', undefined],
+    ['', undefined],
+    [undefined, undefined],
+    [null, undefined],
+  ])('%j gives %j', (value, expected) => {
+    expect(formatPhoneNumber(value)).toBe(expected);
+  });
+});

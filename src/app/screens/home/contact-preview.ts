@@ -1,0 +1,85 @@
+import { sameId } from '../../api/ids';
+import {
+  PLACEHOLDER_PORTRAIT,
+  type Inmate,
+  type PvlUserInmateContact,
+  type PvlUserInmateMessage,
+} from '../../api/records';
+import { getDateString } from '../shared/date-string';
+
+/** Longest preview before the cut, in UTF-16 code units, "You: " included. */
+export const PREVIEW_LENGTH = 25;
+export const OWN_MESSAGE_PREFIX = 'You: ';
+
+function isHighSurrogate(code: number): boolean {
+  return code >= 0xd800 && code <= 0xdbff;
+}
+
+/**
+ * The preview of a message text: "You: " in front of the user's own, and a cut after 25 code
+ * units with "..." added. A character made of two code units (an emoji) is never split: when the
+ * cut falls inside one, the whole character goes.
+ */
+export function previewText(text: string | null | undefined, ownMessage: boolean): string {
+  const full = (ownMessage ? OWN_MESSAGE_PREFIX : '') + (text ?? '');
+  if (full.length <= PREVIEW_LENGTH) return full;
+  const end = isHighSurrogate(full.charCodeAt(PREVIEW_LENGTH - 1))
+    ? PREVIEW_LENGTH - 1
+    : PREVIEW_LENGTH;
+  return full.slice(0, end) + '...';
+}
+
+/** True when the inmate wrote a message that has not been read. */
+export function hasUnread(messages: readonly PvlUserInmateMessage[]): boolean {
+  return messages.some((m) => !m.ReadDate && !sameId(m.idSender, m.idPvlUser));
+}
+
+/** An empty or missing portrait becomes the placeholder picture. */
+export function withPortrait<T extends Pick<Inmate, 'PictureURL'>>(inmate: T): T {
+  if (!inmate.PictureURL) inmate.PictureURL = PLACEHOLDER_PORTRAIT;
+  return inmate;
+}
+
+/**
+ * Writes a fetched thread into the contact's display fields. `LastMessage` is a copy carrying
+ * the preview text, so the thread (and its stored copy) keeps every message as written.
+ */
+export function applyThread(
+  contact: PvlUserInmateContact,
+  messages: PvlUserInmateMessage[],
+  idPvlUser: number,
+  now: Date = new Date(),
+): void {
+  contact.Messages = messages;
+  contact.UnreadMessages = hasUnread(messages);
+  const newest = messages.at(-1);
+  if (!newest) return;
+  if (
+    contact.LastMessage &&
+    sameId(contact.LastMessage.idPvlUserInmateMessage, newest.idPvlUserInmateMessage)
+  ) {
+    return;
+  }
+  const own = sameId(newest.idSender, idPvlUser);
+  contact.LastMessage = { ...newest, Message: previewText(newest.Message, own) };
+  contact.DateString = getDateString(newest.CreationDate ?? '', now);
+}
+
+/**
+ * A fresh list from the service, in its order, where each contact already shown keeps its
+ * record: the rows keep their portraits and previews instead of blanking until the next check.
+ */
+export function keepKnownRecords(
+  fresh: readonly PvlUserInmateContact[],
+  known: readonly PvlUserInmateContact[],
+): PvlUserInmateContact[] {
+  return fresh.map(
+    (contact) =>
+      known.find(
+        (k) =>
+          sameId(k.idPvlUserInmateContact, contact.idPvlUserInmateContact) &&
+          sameId(k.idInmate, contact.idInmate) &&
+          sameId(k.idPvlUser, contact.idPvlUser),
+      ) ?? contact,
+  );
+}

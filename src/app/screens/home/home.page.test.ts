@@ -1,0 +1,461 @@
+import { Location } from '@angular/common';
+import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+import { provideIonicAngular, type RefresherCustomEvent } from '@ionic/angular';
+
+import { MessageApi } from '../../api/message-api.service';
+import {
+  PLACEHOLDER_PORTRAIT,
+  newSession,
+  type Inmate,
+  type PvlUser,
+  type PvlUserInmateContact,
+  type PvlUserInmateMessage,
+} from '../../api/records';
+import { ServiceFailure } from '../../api/service-failure';
+import { UserApi } from '../../api/user-api.service';
+import { AuthPlugin } from '../../bridges/auth-plugin.service';
+import { DeviceService } from '../../bridges/device.service';
+import { GlobalService } from '../../core/global.service';
+import type { ForegroundEvent } from '../../core/push-client';
+import { SessionRestore } from '../../core/push-routing';
+import { rosa, settle } from '../../testing/fixtures';
+import { deferred, fakePushClient, fakeToasts } from '../../testing/screen-fakes';
+import { AppResume } from './app-resume';
+import { HomePageModule } from './home.module';
+import { HomePage } from './home.page';
+
+const ROSA = rosa.idPvlUser; // 42
+const BEN: PvlUser = { ...rosa, idPvlUser: 43, FirstName: 'Ben', Email: 'ben@example.org' };
+
+const inmateOf = (id: number, last = `Last${id}`): Inmate => ({
+  idInmate: id,
+  idSite: 1,
+  FirstName: `First${id}`,
+  LastName: last,
+  PictureURL: '',
+  IsEnabled: true,
+});
+const contactOf = (id: number, idPvlUser = ROSA): PvlUserInmateContact => ({
+  idPvlUserInmateContact: id,
+  idPvlUser,
+  idInmate: 500 + id,
+});
+const messageOf = (
+  id: number,
+  idContact: number,
+  from: number,
+  text: string,
+  idPvlUser = ROSA,
+): PvlUserInmateMessage => ({
+  idPvlUserInmateMessage: id,
+  idSender: from,
+  idPvlUser,
+  idPvlUserInmateContact: idContact,
+  idInmate: 500 + idContact,
+  Message: text,
+  CreationDate: new Date(2026, 0, 3, 9, 7).toISOString(),
+  ReadDate: null,
+});
+
+describe('HomePage', () => {
+  let push: ReturnType<typeof fakePushClient>;
+  let toasts: ReturnType<typeof fakeToasts>;
+  let store: Record<string, ReturnType<typeof vi.fn>>;
+  let userApi: Record<string, ReturnType<typeof vi.fn>>;
+  let messageApi: { getMessages: ReturnType<typeof vi.fn> };
+  let resume: { handler?: () => void; removed: number; listen: ReturnType<typeof vi.fn> };
+  let navigations: string[];
+  let path: string;
+  let stored: { User?: PvlUser; jwt?: string; Contacts?: PvlUserInmateContact[] };
+  let global: GlobalService;
+
+  beforeEach(() => {
+    push = fakePushClient();
+    toasts = fakeToasts();
+    stored = { User: rosa, jwt: 'stored-jwt' };
+    store = {
+      getUser: vi.fn(async () => ({ User: stored.User })),
+      getJwt: vi.fn(async () => ({ jwt: stored.jwt })),
+      getPvlUserInmateContacts: vi.fn(async () => ({ Contacts: stored.Contacts })),
+      getRefreshToken: vi.fn(async () => ({ refreshToken: 'stored-refresh' })),
+      setPvlUserInmateContacts: vi.fn(async () => undefined),
+      setUser: vi.fn(async () => undefined),
+      clearLocalStorage: vi.fn(async () => undefined),
+    };
+    userApi = {
+      getPvlUserInmateContacts: vi.fn(async () => []),
+      getInmateById: vi.fn(async (id: number) => inmateOf(id)),
+      deletePvlUserInmateContact: vi.fn(async () => 'removed'),
+      registerPhoneNumber: vi.fn(async () => 'sent'),
+      verifyPhoneNumber: vi.fn(async () => 'verified'),
+      resendVerificationCode: vi.fn(async () => 'sent'),
+    };
+    messageApi = { getMessages: vi.fn(async () => []) };
+    resume = {
+      removed: 0,
+      listen: vi.fn(async (handler: () => void) => {
+        resume.handler = handler;
+        return { remove: async () => void resume.removed++ };
+      }),
+    };
+    navigations = [];
+    path = '/home';
+    TestBed.configureTestingModule({
+      imports: [HomePageModule],
+      providers: [
+        provideIonicAngular({}),
+        provideRouter([]),
+        push.provider,
+        toasts.provider,
+        { provide: AuthPlugin, useValue: store },
+        { provide: UserApi, useValue: userApi },
+        { provide: MessageApi, useValue: messageApi },
+        { provide: DeviceService, useValue: { checkPermissions: async () => undefined } },
+        { provide: AppResume, useValue: resume },
+        { provide: Location, useValue: { path: () => path } },
+      ],
+    });
+    vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockImplementation(async (url) => {
+      navigations.push(String(url));
+      return true;
+    });
+    global = TestBed.inject(GlobalService);
+  });
+
+  let fixture: ComponentFixture<HomePage>;
+  async function open(): Promise<HomePage> {
+    fixture = TestBed.createComponent(HomePage);
+    fixture.detectChanges();
+    await settle();
+    return fixture.componentInstance;
+  }
+  async function enter(page: HomePage): Promise<void> {
+    await page.ionViewWillEnter();
+    fixture.detectChanges();
+  }
+  function rows(): string[] {
+    return Array.from(
+      (fixture.nativeElement as HTMLElement).querySelectorAll('app-contact-row'),
+      (row) =>
+        Array.from(row.querySelectorAll('.visually-hidden, .name, .date, .preview'), (part) =>
+          part.textContent!.trim(),
+        ).join(' '),
+    );
+  }
+  const threads = (byContact: Record<number, PvlUserInmateMessage[]>) =>
+    messageApi.getMessages.mockImplementation(async (id: number) => byContact[id] ?? []);
+
+  it('restores the stored session, then shows its contacts with previews, dates and marks', async () => {
+    stored.Contacts = [contactOf(1), contactOf(2), contactOf(3, BEN.idPvlUser)];
+    threads({ 1: [messageOf(11, 1, ROSA, 'Hello')], 2: [messageOf(21, 2, 502, 'Hi Rosa')] });
+    const page = await open();
+    expect(global.session?.PvlUser).toBe(rosa);
+    expect(global.jwt).toBe('stored-jwt');
+    expect(TestBed.inject(SessionRestore)).toBeDefined();
+    await enter(page);
+
+    // A stored contact of another user is never shown.
+    expect(page.contacts).toBe(global.session!.Contacts);
+    expect(page.contacts.map((c) => c.idPvlUserInmateContact)).toEqual([1, 2]);
+    const date = new Date(2026, 0, 3).toLocaleDateString();
+    expect(rows()).toEqual([
+      `First501 Last501 ${date} You: Hello`,
+      `Unread messages. First502 Last502 ${date} Hi Rosa`,
+    ]);
+    const img = fixture.nativeElement.querySelector('app-contact-row img') as HTMLImageElement;
+    expect(img.getAttribute('src')).toBe(PLACEHOLDER_PORTRAIT);
+    expect(store.setPvlUserInmateContacts).toHaveBeenLastCalledWith(global.session!.Contacts);
+    expect(push.client.addForegroundHandler).toHaveBeenCalledWith(page.homeEventListener);
+  });
+
+  it('without a stored JWT signs out to the login screen and listens for no resume', async () => {
+    stored.jwt = '';
+    await open();
+    expect(global.session).toBeUndefined();
+    expect(navigations).toEqual(['/login']);
+    expect(resume.listen).not.toHaveBeenCalled();
+  });
+
+  it('stops at the first failure, keeps what it read, shows it for 3 s and stores the list', async () => {
+    const page = await open();
+    const list = [1, 2, 3, 4, 5].map((id) => contactOf(id));
+    list[3].LastMessage = messageOf(40, 4, 504, 'old preview');
+    global.session!.Contacts.push(...list);
+    const order: number[] = [];
+    messageApi.getMessages.mockImplementation(async (id: number) => {
+      order.push(id);
+      if (id === 3) throw new ServiceFailure('Service Unreachable');
+      return [messageOf(id * 10, id, 500 + id, `news ${id}`)];
+    });
+    await page.checkContacts();
+
+    expect(order).toEqual([1, 2, 3]);
+    expect(list.map((c) => c.LastMessage?.Message)).toEqual([
+      'news 1',
+      'news 2',
+      undefined,
+      'old preview',
+      undefined,
+    ]);
+    expect(list[4].Inmate).toBeUndefined();
+    expect(toasts.shown).toMatchObject([
+      { message: 'Service Unreachable', duration: 3000, position: 'bottom' },
+    ]);
+    expect(store.setPvlUserInmateContacts).toHaveBeenLastCalledWith(global.session!.Contacts);
+  });
+
+  it('asks for each contact only after the previous one was answered', async () => {
+    const page = await open();
+    global.session!.Contacts.push(contactOf(1), contactOf(2));
+    const first = deferred<PvlUserInmateMessage[]>();
+    messageApi.getMessages.mockReturnValueOnce(first.promise);
+    const run = page.checkContacts();
+    await settle();
+    expect(messageApi.getMessages).toHaveBeenCalledTimes(1);
+    expect(userApi['getInmateById']).toHaveBeenCalledTimes(1);
+    first.resolve([]);
+    await run;
+    expect(messageApi.getMessages.mock.calls.map((c) => c[0])).toEqual([1, 2]);
+  });
+
+  it("after a sign-out and another user's sign-in shows none of the first user's contacts", async () => {
+    stored.Contacts = [contactOf(1), contactOf(2)];
+    const page = await open();
+    await enter(page);
+    expect(rows()).toHaveLength(2);
+
+    await global.logout();
+    global.session = newSession(BEN);
+    userApi['getPvlUserInmateContacts'].mockResolvedValue([contactOf(9, BEN.idPvlUser)]);
+    // Empty from the first moment the screen is about to show again.
+    const entering = page.ionViewWillEnter();
+    expect(rows()).toEqual([]);
+    await entering;
+    fixture.detectChanges();
+    expect(userApi['getPvlUserInmateContacts']).toHaveBeenLastCalledWith(BEN.idPvlUser);
+    expect(rows()).toEqual(['First509 Last509']);
+    const asked = messageApi.getMessages.mock.calls.filter((c) => c[1] === BEN.idPvlUser);
+    expect(asked.map((c) => c[0])).toEqual([9]);
+  });
+
+  it("a check of the first user's contacts still running lands in neither the next list nor the store", async () => {
+    const page = await open();
+    const rosaList = global.session!.Contacts;
+    rosaList.push(contactOf(1), contactOf(2));
+    const reply = deferred<PvlUserInmateMessage[]>();
+    messageApi.getMessages.mockReturnValueOnce(reply.promise);
+    const run = page.checkContacts();
+    await settle();
+
+    await global.logout();
+    global.session = newSession(BEN);
+    const benList = global.session.Contacts;
+    store.setPvlUserInmateContacts.mockClear();
+    reply.resolve([messageOf(11, 1, 501, 'for Rosa only')]);
+    await run;
+    fixture.detectChanges();
+
+    expect(benList).toEqual([]);
+    expect(rows()).toEqual([]);
+    expect(store.setPvlUserInmateContacts).not.toHaveBeenCalled();
+    // Nothing more of the first user's was asked for.
+    expect(messageApi.getMessages).toHaveBeenCalledTimes(1);
+    expect(toasts.shown).toEqual([]);
+  });
+
+  it('a failure that ends the session (406) still shows "Session Timeout"', async () => {
+    const page = await open();
+    global.session!.Contacts.push(contactOf(1));
+    messageApi.getMessages.mockImplementation(async () => {
+      global.session = undefined;
+      throw new ServiceFailure('Session Timeout');
+    });
+    await page.checkContacts();
+    expect(toasts.shown).toMatchObject([{ message: 'Session Timeout' }]);
+  });
+
+  describe('foreground notifications', () => {
+    function event(data: Record<string, unknown>) {
+      return {
+        notification: { notificationId: 'n', body: '', additionalData: data },
+        preventDefault: vi.fn(),
+        display: vi.fn(),
+      } satisfies ForegroundEvent;
+    }
+
+    it('update the row of a listed contact in place, named by number or text', async () => {
+      stored.Contacts = [contactOf(1), contactOf(2)];
+      const page = await open();
+      await enter(page);
+      threads({ 2: [messageOf(21, 2, 502, 'A reply that runs past the cut')] });
+      const e = event({ idPvlUserInmateContact: '2', idPvlUserInmateMessage: 21 });
+      page.homeEventListener(e);
+      await settle();
+      fixture.detectChanges();
+      expect(e.preventDefault).toHaveBeenCalled();
+      expect(e.display).not.toHaveBeenCalled();
+      expect(rows()[1]).toContain('A reply that runs past th...');
+      expect(rows()[1]).toMatch(/^Unread messages\./);
+      expect(store.setPvlUserInmateContacts).toHaveBeenLastCalledWith(global.session!.Contacts);
+    });
+
+    it.each([
+      ['a contact not in the list', '/home', { idPvlUserInmateContact: 99 }],
+      ['a call', '/home', { vrr: 5 }],
+      ['any notification off the home path', '/select', { idPvlUserInmateContact: 1 }],
+    ])('are shown by the system for %s', async (_, where, data) => {
+      stored.Contacts = [contactOf(1)];
+      const page = await open();
+      await enter(page);
+      messageApi.getMessages.mockClear();
+      path = where;
+      const e = event(data);
+      page.homeEventListener(e);
+      await settle();
+      expect(e.display).toHaveBeenCalled();
+      expect(messageApi.getMessages).not.toHaveBeenCalled();
+    });
+
+    it('are handled only between will-enter and will-leave', async () => {
+      const page = await open();
+      await enter(page);
+      page.ionViewWillLeave();
+      expect(push.client.removeForegroundHandler).toHaveBeenCalledWith(page.homeEventListener);
+    });
+  });
+
+  it('deletes a contact after the service agrees, stores even an empty list', async () => {
+    stored.Contacts = [contactOf(1)];
+    const page = await open();
+    await enter(page);
+    await page.deleteContact({ ...page.contacts[0] });
+    fixture.detectChanges();
+    expect(userApi['deletePvlUserInmateContact']).toHaveBeenCalledWith(1);
+    expect(rows()).toEqual([]);
+    expect(store.setPvlUserInmateContacts).toHaveBeenLastCalledWith([]);
+  });
+
+  it('a refused deletion keeps the row, closes it and shows the message for 1 s', async () => {
+    stored.Contacts = [contactOf(1)];
+    const page = await open();
+    await enter(page);
+    userApi['deletePvlUserInmateContact'].mockRejectedValue(new ServiceFailure('No'));
+    const row = { close: vi.fn(async () => true) };
+    await page.deleteContact(page.contacts[0], row);
+    expect(page.contacts).toHaveLength(1);
+    expect(row.close).toHaveBeenCalled();
+    expect(toasts.shown).toMatchObject([{ message: 'No', duration: 1000 }]);
+  });
+
+  it('a failing pull-to-refresh keeps the rows and still closes the control', async () => {
+    stored.Contacts = [contactOf(1)];
+    const page = await open();
+    await enter(page);
+    userApi['getPvlUserInmateContacts'].mockRejectedValue(
+      new ServiceFailure('Service Unreachable'),
+    );
+    const complete = vi.fn(async () => undefined);
+    await page.handleRefresh({ target: { complete } } as unknown as RefresherCustomEvent);
+    expect(complete).toHaveBeenCalled();
+    expect(page.contacts).toHaveLength(1);
+    expect(toasts.shown).toMatchObject([{ message: 'Service Unreachable', duration: 3000 }]);
+  });
+
+  it('on resume checks the contacts again, then clears the notifications', async () => {
+    stored.Contacts = [contactOf(1)];
+    await open();
+    messageApi.getMessages.mockClear();
+    resume.handler!();
+    await settle();
+    await settle();
+    expect(messageApi.getMessages).toHaveBeenCalledTimes(1);
+    expect(push.client.clearAll).toHaveBeenCalled();
+  });
+
+  it('ends the resume subscription on leaving and listens again when shown again', async () => {
+    const page = await open();
+    expect(resume.listen).toHaveBeenCalledTimes(1);
+    page.ionViewDidEnter();
+    expect(resume.listen).toHaveBeenCalledTimes(1);
+    page.ionViewDidLeave();
+    await settle();
+    expect(resume.removed).toBe(1);
+    page.ionViewDidEnter();
+    expect(resume.listen).toHaveBeenCalledTimes(2);
+  });
+
+  describe('phone verification', () => {
+    const dialogText = () =>
+      (
+        Array.from(document.querySelectorAll('ion-modal.phone-dialog')).at(-1)?.textContent ?? ''
+      ).replace(/\s+/g, ' ');
+
+    it.each([
+      ['no number', 1, ''],
+      ['a number on record', 2, '15551234567'],
+    ])('opens for an unverified user with %s at step %i', async (_, step, phone) => {
+      stored.User = { ...rosa, PhoneNumber: phone, PhoneVerified: false };
+      const page = await open();
+      await enter(page);
+      expect(page.showVerificationModal).toBe(true);
+      expect(page.phoneVerificationStep).toBe(step);
+      expect(page.phoneNumber).toBe(phone);
+    });
+
+    it('registers the typed number, then verifies a code with its leading zero', async () => {
+      stored.User = { ...rosa, PhoneNumber: '', PhoneVerified: false };
+      const page = await open();
+      await enter(page);
+      page.phoneNumberInput = '555 010 9999';
+      await page.registerPhoneNumber();
+      expect(userApi['registerPhoneNumber']).toHaveBeenCalledWith({
+        idPvlUser: ROSA,
+        phoneNumber: '555 010 9999',
+      });
+      expect(page.phoneVerificationStep).toBe(2);
+      expect(global.session!.PvlUser.PhoneNumber).toBe('555 010 9999');
+      fixture.detectChanges();
+      await settle();
+      expect(dialogText()).toContain('A message has been sent to (555) 010-9999');
+
+      page.verificationCode = '012345';
+      await page.verifyPhoneNumber();
+      expect(userApi['verifyPhoneNumber']).toHaveBeenCalledWith({
+        idPvlUser: ROSA,
+        phoneNumber: '555 010 9999',
+        verificationCode: '012345',
+      });
+      expect(page.showVerificationModal).toBe(false);
+      expect(store.setUser).toHaveBeenLastCalledWith(
+        expect.objectContaining({ PhoneVerified: true }),
+      );
+    });
+
+    it('a refused code keeps the dialog at step 2 with the message for 3 s', async () => {
+      stored.User = { ...rosa, PhoneVerified: false };
+      const page = await open();
+      await enter(page);
+      userApi['verifyPhoneNumber'].mockRejectedValue(
+        new ServiceFailure('Invalid verification code'),
+      );
+      await page.verifyPhoneNumber();
+      expect(page.showVerificationModal).toBe(true);
+      expect(page.phoneVerificationStep).toBe(2);
+      expect(toasts.shown).toMatchObject([
+        { message: 'Invalid verification code', duration: 3000 },
+      ]);
+    });
+
+    it('Cancel closes the dialog at step 0 and signs out', async () => {
+      stored.User = { ...rosa, PhoneVerified: false };
+      const page = await open();
+      await enter(page);
+      await page.cancelPhoneRegistration();
+      expect(page.phoneVerificationStep).toBe(0);
+      expect(page.showVerificationModal).toBe(false);
+      expect(global.session).toBeUndefined();
+      expect(navigations).toContain('/login');
+    });
+  });
+});

@@ -1,0 +1,62 @@
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+
+import { PLACEHOLDER_PORTRAIT } from '../../api/records';
+
+/** An inmate in the search results: portrait in a circle and the full name. */
+@Component({
+  selector: 'app-inmate-row',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <img
+      class="portrait"
+      [src]="picture() || placeholder"
+      alt=""
+      width="48"
+      height="48"
+      loading="lazy"
+      decoding="async"
+      (error)="usePlaceholder($event)"
+    />
+    <h3 class="name">{{ name() }}</h3>
+  `,
+  styles: `
+    :host {
+      display: flex;
+      align-items: center;
+      gap: 0.75rem;
+      width: 100%;
+      min-height: 4rem;
+      padding: 0.5rem 0;
+    }
+    .portrait {
+      flex: 0 0 auto;
+      width: 3rem;
+      height: 3rem;
+      border-radius: 50%;
+      object-fit: cover;
+      background: #e4e7eb;
+    }
+    .name {
+      flex: 1 1 auto;
+      min-width: 0;
+      margin: 0;
+      font-size: 1.0625rem;
+      font-weight: 600;
+      overflow: hidden;
+      text-overflow: ellipsis;
+      white-space: nowrap;
+    }
+  `,
+})
+export class InmateRowComponent {
+  readonly picture = input<string | null | undefined>(undefined);
+  readonly name = input('');
+  readonly placeholder = PLACEHOLDER_PORTRAIT;
+
+  usePlaceholder(event: Event): void {
+    const img = event.target as HTMLImageElement;
+    if (img.dataset['fallback']) return;
+    img.dataset['fallback'] = 'placeholder';
+    img.src = PLACEHOLDER_PORTRAIT;
+  }
+}

@@ -1,0 +1,270 @@
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { NavController, provideIonicAngular } from '@ionic/angular';
+
+import { PLACEHOLDER_PORTRAIT, newSession, type Inmate, type Site } from '../../api/records';
+import { ServiceFailure } from '../../api/service-failure';
+import { SiteApi } from '../../api/site-api.service';
+import { UserApi } from '../../api/user-api.service';
+import { AuthPlugin } from '../../bridges/auth-plugin.service';
+import { GlobalService } from '../../core/global.service';
+import { rosa, settle } from '../../testing/fixtures';
+import { deferred, fakeToasts } from '../../testing/screen-fakes';
+import { SelectPageModule } from './select.module';
+import { SelectPage } from './select.page';
+import { STATE_NAMES, groupSites, nameSwitch, searchInmates } from './site-groups';
+
+const site = (idSite: number, Name: string, State: string): Site => ({ idSite, Name, State });
+const inmate = (idInmate: number, LastName: string, extra: Partial<Inmate> = {}): Inmate => ({
+  idInmate,
+  idSite: 3,
+  FirstName: `F${idInmate}`,
+  LastName,
+  PictureURL: 'https://pics.example/p.jpg',
+  IsEnabled: true,
+  ...extra,
+});
+const lastNames = (list: readonly Inmate[] | undefined) => (list ?? []).map((i) => i.LastName);
+
+describe('site groups', () => {
+  it('names 59 codes, and no others', () => {
+    expect(Object.keys(STATE_NAMES)).toHaveLength(59);
+    expect(nameSwitch('DC')).toBe('District Of Columbia');
+    expect(nameSwitch('FM')).toBe('Federated States Of Micronesia');
+    expect(nameSwitch('tx')).toBeUndefined();
+    expect(nameSwitch('toString')).toBeUndefined();
+  });
+
+  it('groups by state name, sorts by character codes and keeps the service order of equals', () => {
+    const sites = [
+      site(1, 'pine', 'TX'),
+      site(2, 'Zeta', 'CA'),
+      site(3, 'Alpha', 'ZZ'),
+      site(4, 'Brazos', 'TX'),
+      site(5, 'Same', 'TX'),
+      site(6, 'Beta', 'QQ'),
+      site(7, 'Same', 'TX'),
+      site(8, 'Adams', 'AL'),
+    ];
+    const groups = groupSites(sites);
+    expect(groups.map((g) => g.state)).toEqual(['Alabama', 'California', 'Texas', '']);
+    // Upper case before lower case; the two "Same" in the order the service listed them.
+    expect(groups[2].sites.map((s) => s.idSite)).toEqual([4, 5, 7, 1]);
+    // Every code without a name shares the one group without a name.
+    expect(groups[3].sites.map((s) => s.idSite)).toEqual([3, 6]);
+    expect(sites.map((s) => s.idSite)).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
+  });
+});
+
+describe('searchInmates', () => {
+  const example = [
+    inmate(1, 'Smith'),
+    inmate(2, 'Miller'),
+    inmate(3, 'Mims'),
+    inmate(4, 'Hamilton'),
+  ];
+
+  it.each<[string, string, string[]]>([
+    [
+      'prefix matches first, then names containing the text',
+      'mi',
+      ['Miller', 'Mims', 'Smith', 'Hamilton'],
+    ],
+    ['letter case aside', 'MI', ['Miller', 'Mims', 'Smith', 'Hamilton']],
+    ['an empty text lists everyone', '', ['Smith', 'Miller', 'Mims', 'Hamilton']],
+    ['a text longer than every name finds none', 'Hamiltonian', []],
+    ['a text found nowhere', 'xq', []],
+  ])('%s', (_, text, expected) => {
+    expect(lastNames(searchInmates(example, text))).toEqual(expected);
+  });
+
+  it('with 10 prefix matches adds none that only contain the text', () => {
+    const many = [
+      inmate(100, 'Hamilton'),
+      ...Array.from({ length: 10 }, (_, i) => inmate(i, `Mi${i}`)),
+    ];
+    expect(lastNames(searchInmates(many, 'mi'))).toEqual(
+      Array.from({ length: 10 }, (_, i) => `Mi${i}`),
+    );
+    expect(lastNames(searchInmates(many.slice(0, 10), 'mi'))).toContain('Hamilton');
+  });
+});
+
+describe('SelectPage', () => {
+  let siteApi: {
+    getActivePeerSites: ReturnType<typeof vi.fn>;
+    getInmatesBySite: ReturnType<typeof vi.fn>;
+  };
+  let userApi: { createPvlUserInmateContact: ReturnType<typeof vi.fn> };
+  let store: {
+    getPvlUserInmateContacts: ReturnType<typeof vi.fn>;
+    setPvlUserInmateContacts: ReturnType<typeof vi.fn>;
+  };
+  let nav: { back: ReturnType<typeof vi.fn>; navigateBack: ReturnType<typeof vi.fn> };
+  let toasts: ReturnType<typeof fakeToasts>;
+  let global: GlobalService;
+
+  beforeEach(() => {
+    siteApi = {
+      getActivePeerSites: vi.fn(async () => [
+        site(3, 'Pine Hollow Unit', 'TX'),
+        site(4, 'Harbor', 'ZZ'),
+      ]),
+      getInmatesBySite: vi.fn(async () => [
+        inmate(1, 'Smith', { PictureURL: '' }),
+        inmate(2, 'Hidden', { ExtData: null }),
+        inmate(3, 'Kept', { ExtData: undefined }),
+      ]),
+    };
+    userApi = {
+      createPvlUserInmateContact: vi.fn(async (idPvlUser: number, idInmate: number) => ({
+        idPvlUserInmateContact: 77,
+        idPvlUser,
+        idInmate,
+      })),
+    };
+    store = {
+      getPvlUserInmateContacts: vi.fn(async () => ({})),
+      setPvlUserInmateContacts: vi.fn(async () => undefined),
+    };
+    nav = { back: vi.fn(), navigateBack: vi.fn(async () => true) };
+    toasts = fakeToasts();
+    TestBed.configureTestingModule({
+      imports: [SelectPageModule],
+      providers: [
+        provideIonicAngular({}),
+        provideRouter([]),
+        toasts.provider,
+        { provide: SiteApi, useValue: siteApi },
+        { provide: UserApi, useValue: userApi },
+        { provide: AuthPlugin, useValue: store },
+        { provide: NavController, useValue: nav },
+      ],
+    });
+    global = TestBed.inject(GlobalService);
+    global.session = newSession(rosa);
+  });
+
+  async function open() {
+    const fixture = TestBed.createComponent(SelectPage);
+    fixture.detectChanges();
+    await settle();
+    fixture.detectChanges();
+    const root = fixture.nativeElement as HTMLElement;
+    const text = () => root.textContent!.replace(/\s+/g, ' ');
+    const tap = (selector: string, label: string) => {
+      const target = Array.from(root.querySelectorAll<HTMLElement>(selector)).find((el) =>
+        el.textContent!.includes(label),
+      );
+      expect(target, label).toBeTruthy();
+      target!.click();
+      fixture.detectChanges();
+    };
+    return { page: fixture.componentInstance, fixture, text, tap };
+  }
+
+  it('walks from the states to the sites to the inmates and back', async () => {
+    const { page, fixture, text, tap } = await open();
+    expect(page.sitesByState.map((g) => g.state)).toEqual(['Texas', '']);
+    expect(text()).toContain('States');
+    expect(text()).toContain('More Sites Coming Soon!');
+
+    tap('ion-item', 'Texas');
+    expect(text()).toContain('Sites');
+    expect(text()).toContain('Pine Hollow Unit');
+
+    tap('ion-item', 'Pine Hollow Unit');
+    expect(text()).not.toContain('More Sites Coming Soon!');
+    await settle();
+    // Listed only once the user types; inmates whose ExtData is null never.
+    expect(page.filterData).toBeUndefined();
+    expect(lastNames(page.inmates)).toEqual(['Smith', 'Kept']);
+    expect(page.inmates[0].PictureURL).toBe(PLACEHOLDER_PORTRAIT);
+    page.onKey('');
+    fixture.detectChanges();
+    expect(text()).toContain('F1 Smith');
+    expect(text()).toContain('F3 Kept');
+
+    tap('.list-heading ion-button', 'States');
+    expect(page.searchInput).toBe('');
+    expect(page.filterData).toEqual([]);
+    expect(text()).toContain('Pine Hollow Unit');
+  });
+
+  it('a search typed before the inmates arrive finds nothing and is not run again', async () => {
+    const reply = deferred<Inmate[]>();
+    siteApi.getInmatesBySite.mockReturnValue(reply.promise);
+    const { page } = await open();
+    page.selectState(page.sitesByState[0]);
+    page.selectSite(page.stateSites[0]);
+    page.onKey('sm');
+    reply.resolve([inmate(1, 'Smith')]);
+    await settle();
+    expect(page.filterData).toEqual([]);
+    expect(page.inmates).toHaveLength(1);
+  });
+
+  it('a failed inmate load shows its message for 1 s; a failed site load shows nothing', async () => {
+    siteApi.getActivePeerSites.mockRejectedValue(new ServiceFailure('Service Unreachable'));
+    siteApi.getInmatesBySite.mockRejectedValue(new ServiceFailure('Service Unreachable'));
+    const { page } = await open();
+    expect(page.sitesByState).toEqual([]);
+    expect(toasts.shown).toEqual([]);
+    page.selectSite(site(3, 'Pine Hollow Unit', 'TX'));
+    await settle();
+    expect(toasts.shown).toMatchObject([{ message: 'Service Unreachable', duration: 1000 }]);
+  });
+
+  it('creates the contact, appends it to the session list, stores it and returns home', async () => {
+    const { page } = await open();
+    const list = global.session!.Contacts;
+    const chosen = inmate(5, 'Diaz', { idSite: 3 });
+    await page.selectInmate(chosen);
+    expect(userApi.createPvlUserInmateContact).toHaveBeenCalledWith(42, 5, 3);
+    expect(global.session!.Contacts).toBe(list);
+    expect(list).toEqual([
+      { idPvlUserInmateContact: 77, idPvlUser: 42, idInmate: 5, Inmate: chosen },
+    ]);
+    expect(store.setPvlUserInmateContacts).toHaveBeenCalledWith(list);
+    expect(nav.navigateBack).toHaveBeenCalledWith('/home');
+  });
+
+  it('an inmate already a contact (id by value) goes home with no request', async () => {
+    global.session!.Contacts.push({
+      idPvlUserInmateContact: 9,
+      idPvlUser: 42,
+      idInmate: '5' as unknown as number,
+    });
+    const { page } = await open();
+    await page.selectInmate(inmate(5, 'Diaz'));
+    expect(userApi.createPvlUserInmateContact).not.toHaveBeenCalled();
+    expect(toasts.shown).toEqual([]);
+    expect(nav.navigateBack).toHaveBeenCalledWith('/home');
+  });
+
+  it('a refused creation shows its message for 3 s and still returns home', async () => {
+    userApi.createPvlUserInmateContact.mockRejectedValue(new ServiceFailure('Inmate not found'));
+    const { page } = await open();
+    await page.selectInmate(inmate(5, 'Diaz'));
+    expect(global.session!.Contacts).toEqual([]);
+    expect(toasts.shown).toMatchObject([{ message: 'Inmate not found', duration: 3000 }]);
+    expect(nav.navigateBack).toHaveBeenCalledWith('/home');
+  });
+
+  it('a contact created after a sign-out is dropped', async () => {
+    const reply = deferred<{
+      idPvlUserInmateContact: number;
+      idPvlUser: number;
+      idInmate: number;
+    }>();
+    userApi.createPvlUserInmateContact.mockReturnValue(reply.promise);
+    const { page } = await open();
+    const choosing = page.selectInmate(inmate(5, 'Diaz'));
+    await settle();
+    global.session = newSession({ ...rosa, idPvlUser: 43 });
+    reply.resolve({ idPvlUserInmateContact: 77, idPvlUser: 42, idInmate: 5 });
+    await choosing;
+    expect(global.session.Contacts).toEqual([]);
+    expect(store.setPvlUserInmateContacts).not.toHaveBeenCalled();
+  });
+});
