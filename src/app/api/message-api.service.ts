@@ -19,9 +19,16 @@ export class MessageApi extends ServiceClient {
     return this.call('GET', path);
   }
 
-  /** Sends the message as built by `outgoingMessage`; returns it as the service stored it. */
-  async sendMessage(message: PvlUserInmateMessage): Promise<PvlUserInmateMessage> {
-    return this.call('POST', '/mobile/messaging/peer', message);
+  /**
+   * Sends the message as built by `outgoingMessage`; returns it as the service stored it.
+   * A retry with the same idempotency key is stored and charged once.
+   */
+  async sendMessage(
+    message: PvlUserInmateMessage,
+    idempotencyKey?: string,
+  ): Promise<PvlUserInmateMessage> {
+    const headers = idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined;
+    return this.call('POST', '/mobile/messaging/peer', message, headers);
   }
 
   async getPeerMessageById(idPvlUserInmateMessage: number): Promise<PvlUserInmateMessage> {

@@ -61,10 +61,15 @@ export abstract class ServiceClient {
   }
 
   /** Sends one request and returns its twice-decoded Payload. */
-  protected async call<T>(method: ServiceMethod, path: string, body?: object): Promise<T> {
+  protected async call<T>(
+    method: ServiceMethod,
+    path: string,
+    body?: object,
+    extraHeaders?: Record<string, string>,
+  ): Promise<T> {
     let reply: string | null;
     try {
-      reply = await this.send(method, path, body);
+      reply = await this.send(method, path, body, extraHeaders);
     } catch (error) {
       return this.handleError(error);
     }
@@ -72,10 +77,15 @@ export abstract class ServiceClient {
   }
 
   /** The reply body as text, so that reading it stays in our hands. The JWT is read here, now. */
-  protected send(method: ServiceMethod, path: string, body?: object): Promise<string | null> {
+  protected send(
+    method: ServiceMethod,
+    path: string,
+    body?: object,
+    extraHeaders?: Record<string, string>,
+  ): Promise<string | null> {
     const headers: Record<string, string> = carriesBearer(path)
-      ? { Authorization: `Bearer ${this.global.jwt}` }
-      : {};
+      ? { ...extraHeaders, Authorization: `Bearer ${this.global.jwt}` }
+      : { ...extraHeaders };
     return firstValueFrom(
       this.http.request(method, this.global.url + path, {
         body: body ?? null,
