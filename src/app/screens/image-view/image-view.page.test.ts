@@ -28,7 +28,7 @@ describe('ImageViewPage', () => {
     expect(img.getAttribute('src')).toBe('data:image/jpeg;base64,/9j/AAAA');
     expect(img.alt).toBe('Photo');
     expect(root.textContent).not.toContain('2026');
-    root.querySelector<HTMLElement>('ion-button')!.click();
+    root.querySelector<HTMLElement>('button[aria-label="Close"]')!.click();
     expect(dismiss).toHaveBeenCalledTimes(1);
   });
 

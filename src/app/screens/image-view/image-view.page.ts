@@ -5,7 +5,7 @@ import {
   ViewEncapsulation,
   inject,
 } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonIcon, ModalController } from '@ionic/angular';
+import { IonContent, IonIcon, ModalController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 
@@ -16,7 +16,7 @@ addIcons({ close });
 /** A picture of the thread, full screen over the conversation. */
 @Component({
   selector: 'app-image-view',
-  imports: [IonContent, IonButtons, IonButton, IonIcon],
+  imports: [IonContent, IonIcon],
   templateUrl: './image-view.page.html',
   styleUrl: './image-view.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
