@@ -3,6 +3,7 @@ import { CommonModule } from '@angular/common';
 import { FormsModule } from '@angular/forms';
 import { RouterModule, type Routes } from '@angular/router';
 import {
+  IonBackButton,
   IonButton,
   IonButtons,
   IonContent,
@@ -14,11 +15,11 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { addCircleOutline, arrowBack, call, closeCircle, send, videocam } from 'ionicons/icons';
+import { addCircleOutline, call, closeCircle, send, videocam } from 'ionicons/icons';
 
 import { MessagesPage } from './messages.page';
 
-addIcons({ addCircleOutline, arrowBack, call, closeCircle, send, videocam });
+addIcons({ addCircleOutline, call, closeCircle, send, videocam });
 
 const routes: Routes = [
   { path: '', component: MessagesPage },
@@ -39,6 +40,7 @@ const routes: Routes = [
     IonToolbar,
     IonTitle,
     IonButtons,
+    IonBackButton,
     IonButton,
     IonIcon,
     IonContent,
