@@ -4,7 +4,7 @@ import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import { Keyboard } from '@capacitor/keyboard';
 
-import { preparePhoto } from './photo-prep';
+import { MAX_PHOTO_EDGE, preparePhoto } from './photo-prep';
 
 /** Stops a listener; safe to call more than once, and before the listener is in place. */
 export type StopListening = () => void;
@@ -28,6 +28,9 @@ export class ConversationPlatform {
       quality: 80,
       resultType: CameraResultType.DataUrl,
       source: CameraSource.Prompt,
+      // Phones scale the picture themselves first, which spares memory when it is redrawn.
+      width: MAX_PHOTO_EDGE,
+      height: MAX_PHOTO_EDGE,
       // In the browser: the file picker, which offers the camera where the device has one.
       webUseInput: true,
     });

@@ -135,7 +135,7 @@ export class MessagesPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
     this.updateMessages();
     this.stopResume?.();
     this.pushClient.removeForegroundHandler(this.messageEventListener);
-    this.keepDraft();
+    void this.keepDraft();
   }
 
   ngOnDestroy(): void {
@@ -143,7 +143,7 @@ export class MessagesPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
     this.stopKeyboard?.();
     this.stopResume?.();
     this.pushClient.removeForegroundHandler(this.messageEventListener);
-    if (this.draftTimer) this.keepDraft();
+    if (this.draftTimer) void this.keepDraft();
   }
 
   back(): void {
@@ -393,16 +393,15 @@ export class MessagesPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
       return;
     }
     if (!draft || this.destroyed) return;
-    // What the user typed while it loaded wins.
-    if (!this.newMessageText) {
-      this.newMessageText = draft.text;
-      if (draft.attempt?.text === draft.text) this.attempt = draft.attempt;
-    }
-    const photo = safePictureUrl(draft.photo);
-    if (!this.Base64 && photo?.startsWith('data:')) {
+    const photo = safePictureUrl(draft.photo)?.startsWith('data:') ? draft.photo : undefined;
+    // What the user typed or picked while it loaded wins; the key only goes with the whole draft.
+    const untouched = !this.newMessageText && !this.Base64;
+    if (!this.newMessageText) this.newMessageText = draft.text;
+    if (!this.Base64 && photo) {
       this.photoUrl = photo;
       this.Base64 = photo;
     }
+    if (untouched && draft.attempt?.text === draft.text) this.attempt = draft.attempt;
     this.changes.markForCheck();
   }
 
