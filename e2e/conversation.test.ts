@@ -180,3 +180,58 @@ test('a thread opened without a contact goes straight back', async ({ page, requ
   await expectTopScreen(page, 'app-home');
   await expect(page.locator('app-messages')).toHaveCount(0);
 });
+
+/** How many drafts the phone holds, sealed or not. */
+function storedDrafts(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const open = indexedDB.open('parvel-message-drafts');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const values = open.result.transaction('values').objectStore('values').getAll();
+          values.onsuccess = () => {
+            open.result.close();
+            // An emptied draft is kept as a sealed null: count what holds more than that.
+            resolve(
+              values.result.filter((v: { data: ArrayBuffer }) => v.data.byteLength > 20).length,
+            );
+          };
+        };
+      }),
+  );
+}
+
+test('a draft stays when the thread is left, and is gone once the user signs out', async ({
+  page,
+  request,
+}) => {
+  const { account, contact } = await userWithContact(request, 0);
+  await signIn(page, account);
+  await openThread(page, contact);
+  await composer(page).fill('Words for later');
+  await page.locator('app-messages ion-back-button').click();
+  await expectTopScreen(page, 'app-home');
+  await expect.poll(() => storedDrafts(page)).toBe(1);
+
+  await openThread(page, contact);
+  await expect(composer(page)).toHaveValue('Words for later');
+  await page.locator('app-messages ion-back-button').click();
+  await expectTopScreen(page, 'app-home');
+
+  await page.evaluate(() => {
+    const root = window.ng.getComponent(document.querySelector('app-root')!) as unknown as {
+      global: { logout(): Promise<void> };
+    };
+    return root.global.logout();
+  });
+  await expectTopScreen(page, 'app-login');
+  await expect.poll(() => storedDrafts(page)).toBe(0);
+
+  await page.locator('app-login ion-input[placeholder="Email"] input').fill(account.email);
+  await page.locator('app-login ion-input[placeholder="Password"] input').fill(account.password);
+  await page.locator('app-login ion-button', { hasText: 'Sign In' }).click();
+  await expectTopScreen(page, 'app-home');
+  await openThread(page, contact);
+  await expect(composer(page)).toHaveValue('');
+});
