@@ -9,6 +9,7 @@ import { ServiceFailure, UNREADABLE_REPLY } from '../api/service-failure';
 import { AuthPlugin } from '../bridges/auth-plugin.service';
 import { environment } from '../../environments/environment';
 import { PushClient } from './push-client';
+import { clearMessageDrafts } from '../screens/messages/message-drafts';
 
 /** The app's settings, both tokens and the signed-in session; signs the user out. */
 @Injectable({ providedIn: 'root' })
@@ -74,6 +75,7 @@ export class GlobalService {
     this.currentJwt = '';
     this.currentRefreshToken = '';
     this.authPlugin.clearLocalStorage().catch(() => undefined);
+    clearMessageDrafts().catch(() => undefined);
     // Signed out of push as well, or the next user of this phone would receive this user's
     // notifications, with their message previews and call tokens.
     this.pushClient.logout().catch(() => undefined);

@@ -1,30 +1,12 @@
 import { NgModule } from '@angular/core';
-import { CommonModule } from '@angular/common';
 import { RouterModule, type Routes } from '@angular/router';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
 
 import { ImageViewPage } from './image-view.page';
 
+// The conversation opens the viewer as a modal; this route shows the same screen by its path.
 const routes: Routes = [{ path: '', component: ImageViewPage }];
 
 @NgModule({
-  declarations: [ImageViewPage],
-  imports: [
-    CommonModule,
-    RouterModule.forChild(routes),
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonBackButton,
-    IonContent,
-  ],
+  imports: [ImageViewPage, RouterModule.forChild(routes)],
 })
 export class ImageViewPageModule {}

@@ -1,30 +1,18 @@
 import { NgModule } from '@angular/core';
 import { CommonModule } from '@angular/common';
 import { RouterModule, type Routes } from '@angular/router';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonButton, IonContent, IonIcon } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { call } from 'ionicons/icons';
 
 import { IncomingCallPage } from './incoming-call.page';
+
+addIcons({ call });
 
 const routes: Routes = [{ path: '', component: IncomingCallPage }];
 
 @NgModule({
   declarations: [IncomingCallPage],
-  imports: [
-    CommonModule,
-    RouterModule.forChild(routes),
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonBackButton,
-    IonContent,
-  ],
+  imports: [CommonModule, RouterModule.forChild(routes), IonContent, IonButton, IonIcon],
 })
 export class IncomingCallPageModule {}

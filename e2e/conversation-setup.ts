@@ -1,0 +1,144 @@
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+
+import { verifiedAccount, type TestAccount } from './account-service';
+import { expectTopScreen, navigate, openApp } from './app-driver';
+
+// A signed-up user with a verified phone and one inmate contact, made through the service's
+// own routes, and the facility desk acting as that inmate.
+
+export interface Inmate {
+  idInmate: number;
+  idSite: number;
+  FirstName: string;
+  LastName: string;
+  IsEnabled: boolean;
+  ExtData?: unknown;
+}
+
+export interface ContactState {
+  idPvlUserInmateContact: number;
+  idPvlUser: number;
+  idInmate: number;
+  Inmate: Inmate;
+}
+
+export interface ThreadMessage {
+  idPvlUserInmateMessage: number;
+  idSender: number;
+  Message: string;
+  PictureUrl: string | null;
+  ReadDate: string | null;
+}
+
+export interface Conversation {
+  account: TestAccount;
+  idPvlUser: number;
+  contact: ContactState;
+}
+
+async function payload<T>(reply: Awaited<ReturnType<APIRequestContext['get']>>): Promise<T> {
+  expect(reply.ok(), await reply.text()).toBe(true);
+  const envelope = (await reply.json()) as { IsSuccess: boolean; Payload: string };
+  expect(envelope.IsSuccess).toBe(true);
+  return JSON.parse(envelope.Payload) as T;
+}
+
+let seq = 0;
+/** A number of its own per test: codes are looked up by the number they went to. */
+function uniquePhone(): string {
+  const n = (Date.now() * 10 + process.pid * 7 + ++seq) % 10_000_000;
+  return `555${String(n).padStart(7, '0')}`;
+}
+
+export async function userWithContact(
+  request: APIRequestContext,
+  balanceCents = 0,
+): Promise<Conversation> {
+  const account = await verifiedAccount(request);
+  const auth = await payload<{ Jwt: string; PvlUser: { idPvlUser: number } }>(
+    await request.post('/api/mobile/auth', {
+      data: { Username: account.email, Password: account.password },
+    }),
+  );
+  const idPvlUser = auth.PvlUser.idPvlUser;
+  const headers = { Authorization: `Bearer ${auth.Jwt}` };
+
+  const phoneNumber = uniquePhone();
+  await payload(
+    await request.post('/api/mobile/phone', { headers, data: { idPvlUser, phoneNumber } }),
+  );
+  const sent = await payload<{ channel: string; code: string | null }[]>(
+    await request.get(`/api/dev/outbox?to=${phoneNumber}`),
+  );
+  const code = sent.find((m) => m.channel === 'sms' && m.code)?.code;
+  expect(code, 'phone code').toBeTruthy();
+  await payload(
+    await request.post('/api/mobile/phone/verify', {
+      headers,
+      data: { idPvlUser, phoneNumber, verificationCode: code },
+    }),
+  );
+
+  const sites = await payload<{ idSite: number }[]>(
+    await request.get('/api/mobile/site/peer', { headers }),
+  );
+  const inmates = await payload<Inmate[]>(
+    await request.get(`/api/mobile/site/${sites[0].idSite}/inmates`, { headers }),
+  );
+  const inmate = inmates.find((i) => i.IsEnabled && i.ExtData !== null);
+  expect(inmate, 'an enabled inmate').toBeTruthy();
+  const contact = await payload<Omit<ContactState, 'Inmate'>>(
+    await request.post('/api/mobile/webuser/inmatecontact', {
+      headers,
+      data: { idInmate: inmate!.idInmate, idPvlUser, idSite: inmate!.idSite },
+    }),
+  );
+  if (balanceCents > 0) {
+    await payload(
+      await request.post(`/api/facility/users/${idPvlUser}/balance`, {
+        data: { deltaCents: balanceCents },
+      }),
+    );
+  }
+  return { account, idPvlUser, contact: { ...contact, Inmate: inmate! } };
+}
+
+/** The inmate writes to the user, through the facility desk; the user gets a notification. */
+export async function inmateWrites(
+  request: APIRequestContext,
+  idPvlUserInmateContact: number,
+  text: string,
+): Promise<void> {
+  await payload(
+    await request.post(`/api/facility/contacts/${idPvlUserInmateContact}/messages`, {
+      data: { Message: text },
+    }),
+  );
+}
+
+export async function threadOf(
+  request: APIRequestContext,
+  idPvlUserInmateContact: number,
+): Promise<ThreadMessage[]> {
+  return payload(await request.get(`/api/facility/contacts/${idPvlUserInmateContact}/messages`));
+}
+
+export async function signIn(page: Page, account: TestAccount, path = '/'): Promise<void> {
+  await openApp(page, path);
+  await expectTopScreen(page, 'app-login');
+  await page.locator('app-login ion-input[placeholder="Email"] input').fill(account.email);
+  await page.locator('app-login ion-input[placeholder="Password"] input').fill(account.password);
+  await page.locator('app-login ion-button', { hasText: 'Sign In' }).click();
+  await expectTopScreen(page, 'app-home');
+}
+
+/** Opens the thread the way the contact list does: the contact travels as navigation state. */
+export async function openThread(page: Page, contact: ContactState): Promise<void> {
+  await navigate(page, '/messages', { contact });
+  await expectTopScreen(page, 'app-messages');
+  // The load has finished once sending is enabled.
+  await expect(page.locator('app-messages ion-button.send-button')).not.toHaveAttribute('disabled');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+export const composer = (page: Page) => page.locator('app-messages ion-textarea textarea');

@@ -1,0 +1,63 @@
+import { EncryptedStore } from '../../bridges/encrypted-store';
+
+/** What the user has typed and attached for one contact and not sent yet. */
+export interface MessageDraft {
+  text: string;
+  /** The attached photo, as prepared for sending (data URL). */
+  photo?: string;
+  /**
+   * The idempotency key of the last attempt to send this draft, with the text it was made for.
+   * A retry of that very message reuses it, so a send whose reply was lost is not charged twice.
+   */
+  attempt?: DraftAttempt;
+}
+
+export interface DraftAttempt {
+  key: string;
+  text: string;
+}
+
+// Its own encrypted database: drafts are private words and photos, never kept in the clear.
+const store = new EncryptedStore('parvel-message-drafts');
+
+// One queue for every draft operation, so they take effect in the order they were made: a clear
+// at sign-out comes after every write made before it.
+let queue: Promise<unknown> = Promise.resolve();
+
+function inOrder<T>(operation: () => Promise<T>): Promise<T> {
+  const result = queue.then(operation);
+  queue = result.catch(() => undefined);
+  return result;
+}
+
+const nameOf = (idPvlUser: number, idPvlUserInmateContact: number) =>
+  `draft:${idPvlUser}:${idPvlUserInmateContact}`;
+
+export function isEmptyDraft(draft: MessageDraft): boolean {
+  return !draft.text && !draft.photo;
+}
+
+export function loadDraft(
+  idPvlUser: number,
+  idPvlUserInmateContact: number,
+): Promise<MessageDraft | undefined> {
+  return inOrder(async () => {
+    const draft = await store.get<MessageDraft | null>(nameOf(idPvlUser, idPvlUserInmateContact));
+    return draft && typeof draft.text === 'string' ? draft : undefined;
+  });
+}
+
+/** Keeps the draft; an empty one is removed. */
+export function saveDraft(
+  idPvlUser: number,
+  idPvlUserInmateContact: number,
+  draft: MessageDraft,
+): Promise<void> {
+  const value = isEmptyDraft(draft) ? null : { ...draft };
+  return inOrder(() => store.set(nameOf(idPvlUser, idPvlUserInmateContact), value));
+}
+
+/** Removes every user's drafts: at sign-out nothing of what was typed may stay on the phone. */
+export function clearMessageDrafts(): Promise<void> {
+  return inOrder(() => store.clear());
+}

@@ -1,0 +1,824 @@
+import { TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+import {
+  LoadingController,
+  ModalController,
+  NavController,
+  provideIonicAngular,
+} from '@ionic/angular';
+
+import { MessageApi } from '../../api/message-api.service';
+import {
+  newSession,
+  type Inmate,
+  type PvlUserInmateContact,
+  type PvlUserInmateMessage,
+  type Session,
+} from '../../api/records';
+import { SiteApi } from '../../api/site-api.service';
+import { ServiceFailure } from '../../api/service-failure';
+import { DeviceService } from '../../bridges/device.service';
+import { GlobalService } from '../../core/global.service';
+import type { ForegroundEvent } from '../../core/push-client';
+import { rosa, settle } from '../../testing/fixtures';
+import { deferred, fakeLoadings, fakePushClient, fakeToasts } from '../../testing/screen-fakes';
+import { ImageViewPage } from '../image-view/image-view.page';
+import { ConversationPlatform } from './conversation-platform';
+import { InmateApi } from './inmate-api.service';
+import { clearMessageDrafts, loadDraft } from './message-drafts';
+import { MessagesPageModule } from './messages.module';
+import {
+  AUDIO_PERMISSION_TEXT,
+  CAMERA_PERMISSION_TEXT,
+  MESSAGE_REFILL_TEXT,
+  MessagesPage,
+  messageDateLine,
+  newSendKey,
+} from './messages.page';
+
+const PHOTO = 'data:image/jpeg;base64,/9j/AAAA';
+const CALL_REFILL =
+  'You do not have enough funds to place this call. Please go to the Norra7 Parvel website to refill your account.';
+
+const inmate = (changes: Partial<Inmate> = {}): Inmate => ({
+  idInmate: 300,
+  idSite: 5,
+  FirstName: 'Ana',
+  LastName: 'Diaz',
+  IsEnabled: true,
+  ...changes,
+});
+
+const contactOf = (id = 7): PvlUserInmateContact => ({
+  idPvlUserInmateContact: id,
+  idPvlUser: 42,
+  idInmate: 300,
+  Inmate: inmate(),
+});
+
+let nextId = 1000;
+/** A message of the thread; `from: 'inmate'` makes the inmate (300) its writer. */
+function msg(changes: Partial<PvlUserInmateMessage> & { from?: 'user' | 'inmate' } = {}) {
+  const { from = 'user', ...rest } = changes;
+  return {
+    idPvlUserInmateMessage: nextId++,
+    idSender: from === 'user' ? 42 : 300,
+    idPvlUser: 42,
+    idPvlUserInmateContact: 7,
+    idInmate: 300,
+    Message: 'hello',
+    PictureUrl: null,
+    CreationDate: '2026-03-14T10:00:00',
+    ReadDate: null,
+    ...rest,
+  } as PvlUserInmateMessage;
+}
+
+describe('MessagesPage', () => {
+  let toasts: ReturnType<typeof fakeToasts>;
+  let loadings: ReturnType<typeof fakeLoadings>;
+  let push: ReturnType<typeof fakePushClient>;
+  let global: { session?: Session; jwt: string; url: string };
+  let messageApi: {
+    getMessages: ReturnType<typeof vi.fn>;
+    sendMessage: ReturnType<typeof vi.fn>;
+    getPeerMessageById: ReturnType<typeof vi.fn>;
+    updateReadMessages: ReturnType<typeof vi.fn>;
+  };
+  let inmateApi: { getInmateById: ReturnType<typeof vi.fn> };
+  let siteApi: { startIncomingVideoCall: ReturnType<typeof vi.fn> };
+  let device: {
+    checkVideoCallPermissions: ReturnType<typeof vi.fn>;
+    openVideoRoom: ReturnType<typeof vi.fn>;
+  };
+  let platform: {
+    resume: Array<() => void>;
+    keyboard: Array<() => void>;
+    stopResume: ReturnType<typeof vi.fn>;
+    stopKeyboard: ReturnType<typeof vi.fn>;
+    pickPhoto: ReturnType<typeof vi.fn>;
+    preparePhoto: ReturnType<typeof vi.fn>;
+  };
+  let back: ReturnType<typeof vi.fn>;
+  let modal: { create: ReturnType<typeof vi.fn>; present: ReturnType<typeof vi.fn> };
+  let router: Router;
+
+  beforeEach(async () => {
+    await clearMessageDrafts();
+    toasts = fakeToasts();
+    loadings = fakeLoadings();
+    push = fakePushClient();
+    global = { session: newSession(rosa), jwt: 'jwt-1', url: 'https://svc.test/api' };
+    messageApi = {
+      getMessages: vi.fn(async () => []),
+      sendMessage: vi.fn(async (m: PvlUserInmateMessage) => ({
+        ...m,
+        idPvlUserInmateMessage: nextId++,
+        PictureUrl: 'https://svc.test/api/media/photos/stored.jpg',
+        CreationDate: new Date().toISOString(),
+        ReadDate: null,
+      })),
+      getPeerMessageById: vi.fn(),
+      updateReadMessages: vi.fn(async () => 'ok'),
+    };
+    inmateApi = { getInmateById: vi.fn(async () => inmate()) };
+    siteApi = { startIncomingVideoCall: vi.fn() };
+    device = { checkVideoCallPermissions: vi.fn(), openVideoRoom: vi.fn(async () => undefined) };
+    const stopResume = vi.fn();
+    const stopKeyboard = vi.fn();
+    platform = {
+      resume: [],
+      keyboard: [],
+      stopResume,
+      stopKeyboard,
+      pickPhoto: vi.fn(async () => 'data:image/png;base64,iVBORw0KGgo='),
+      preparePhoto: vi.fn(async () => PHOTO),
+    };
+    back = vi.fn();
+    modal = { create: vi.fn(), present: vi.fn(async () => undefined) };
+    modal.create.mockImplementation(async () => ({ present: modal.present }));
+    TestBed.configureTestingModule({
+      imports: [MessagesPageModule],
+      providers: [
+        provideIonicAngular({}),
+        provideRouter([]),
+        toasts.provider,
+        loadings.provider,
+        push.provider,
+        { provide: GlobalService, useValue: global },
+        { provide: MessageApi, useValue: messageApi },
+        { provide: InmateApi, useValue: inmateApi },
+        { provide: SiteApi, useValue: siteApi },
+        { provide: DeviceService, useValue: device },
+        {
+          provide: ConversationPlatform,
+          useValue: {
+            onResume: (listener: () => void) => (platform.resume.push(listener), stopResume),
+            onKeyboardWillShow: (listener: () => void) => (
+              platform.keyboard.push(listener),
+              stopKeyboard
+            ),
+            pickPhoto: platform.pickPhoto,
+            preparePhoto: platform.preparePhoto,
+          },
+        },
+        { provide: NavController, useValue: { back } },
+        { provide: ModalController, useValue: modal },
+      ],
+    });
+    router = TestBed.inject(Router);
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** The notices shown, without their look. */
+  const notices = () =>
+    toasts.shown.map(({ message, duration, position }) => ({ message, duration, position }));
+
+  function withState(contact?: PvlUserInmateContact) {
+    const navigation = contact ? { extras: { state: { contact } } } : null;
+    vi.spyOn(router, 'currentNavigation').mockReturnValue(
+      navigation as unknown as ReturnType<Router['currentNavigation']>,
+    );
+  }
+
+  /** Makes the screen the way a navigation does, with the contact as navigation state. */
+  async function open(contact: PvlUserInmateContact | null = contactOf()) {
+    withState(contact ?? undefined);
+    const fixture = TestBed.createComponent(MessagesPage);
+    fixture.detectChanges();
+    const page = fixture.componentInstance;
+    await (page as unknown as { draftRestored: Promise<void> }).draftRestored;
+    return { fixture, page };
+  }
+
+  /** The screen as it is after its did-enter step: thread loaded, sending enabled. */
+  async function entered(contact = contactOf()) {
+    const opened = await open(contact);
+    await opened.page.ionViewDidEnter();
+    return opened;
+  }
+
+  function foreground(additionalData: Record<string, unknown>) {
+    const event = {
+      notification: { notificationId: 'n1', body: '', additionalData },
+      preventDefault: vi.fn(),
+      display: vi.fn(),
+    };
+    return event as typeof event & ForegroundEvent;
+  }
+
+  describe('send', () => {
+    it.each([
+      ['nothing typed', ''],
+      ['only blanks and line breaks', '  \n\t '],
+    ])('with %s and no photo does nothing at all', async (_, text) => {
+      const { page } = await entered();
+      const shownBefore = loadings.state.presented;
+      page.newMessageText = text;
+      await page.send();
+      expect(messageApi.sendMessage).not.toHaveBeenCalled();
+      expect(loadings.state.presented).toBe(shownBefore);
+    });
+
+    it('posts blanks with a photo as typed, keys in order, and shows the local picture', async () => {
+      const { page } = await entered();
+      page.newMessageText = '  ';
+      await page.openCamera();
+      await page.send();
+      const [message, key] = messageApi.sendMessage.mock.calls[0];
+      expect(Object.keys(message)).toEqual([
+        'Message',
+        'idPvlUser',
+        'idSender',
+        'idPvlUserInmateContact',
+        'idInmate',
+        'Incoming',
+        'Base64',
+      ]);
+      expect(message).toEqual({
+        Message: '  ',
+        idPvlUser: 42,
+        idSender: 42,
+        idPvlUserInmateContact: 7,
+        idInmate: 300,
+        Incoming: true,
+        Base64: PHOTO,
+      });
+      expect(key).toMatch(/^[0-9a-f-]{36}$/);
+      expect(page.messages.at(-1)?.PictureUrl).toBe(PHOTO);
+      expect([page.newMessageText, page.photoUrl, page.Base64]).toEqual(['', undefined, undefined]);
+      expect(loadings.state.dismissed).toBe(loadings.state.presented);
+    });
+
+    it('posts a text without a Base64 key and drops the picture address the service gave', async () => {
+      const { page } = await entered();
+      page.newMessageText = ' hi ';
+      await page.send();
+      const [message] = messageApi.sendMessage.mock.calls[0];
+      expect(Object.keys(message)).not.toContain('Base64');
+      expect(message.Message).toBe(' hi ');
+      expect(page.messages).toHaveLength(1);
+      expect(page.messages[0].PictureUrl).toBeUndefined();
+      expect(global.session!.Contacts).toEqual([]);
+    });
+
+    it.each([
+      ['Insufficient balance', MESSAGE_REFILL_TEXT],
+      ['insufficient balance', 'insufficient balance'],
+      ['Insufficient balance.', 'Insufficient balance.'],
+      ['Service Unreachable', 'Service Unreachable'],
+    ])(
+      'a failure "%s" shows "%s" for 3 s and keeps text, photo and draft',
+      async (failure, shown) => {
+        const { page } = await entered();
+        page.newMessageText = 'see you Sunday';
+        await page.openCamera();
+        messageApi.sendMessage.mockRejectedValueOnce(new ServiceFailure(failure));
+        await page.send();
+        expect(notices().at(-1)).toEqual({ message: shown, duration: 3000, position: 'bottom' });
+        expect(page.messages).toEqual([]);
+        expect([page.newMessageText, page.photoUrl, page.Base64]).toEqual([
+          'see you Sunday',
+          PHOTO,
+          PHOTO,
+        ]);
+        expect(loadings.state.dismissed).toBe(loadings.state.presented);
+        expect(await loadDraft(42, 7)).toMatchObject({ text: 'see you Sunday', photo: PHOTO });
+      },
+    );
+
+    it('retries an unanswered message with its key, a new message with a new one', async () => {
+      const { page } = await entered();
+      const keys = () => messageApi.sendMessage.mock.calls.map((call) => call[1]);
+      page.newMessageText = 'one';
+      messageApi.sendMessage.mockRejectedValueOnce(new ServiceFailure('Service Unreachable'));
+      await page.send();
+      await page.send();
+      expect(keys()[1]).toBe(keys()[0]);
+
+      page.newMessageText = 'two';
+      messageApi.sendMessage.mockRejectedValueOnce(new ServiceFailure('Service Unreachable'));
+      await page.send();
+      page.newMessageText = 'two, edited';
+      await page.send();
+      expect(new Set(keys()).size).toBe(3);
+
+      // Refused for the balance: nothing was stored, so the retry must not replay the refusal.
+      page.newMessageText = 'three';
+      messageApi.sendMessage.mockRejectedValueOnce(new ServiceFailure('Insufficient balance'));
+      await page.send();
+      await page.send();
+      expect(new Set(keys()).size).toBe(5);
+    });
+
+    it('a second tap while the first send runs sends nothing more', async () => {
+      const { page } = await entered();
+      const reply = deferred<PvlUserInmateMessage>();
+      messageApi.sendMessage.mockReturnValueOnce(reply.promise);
+      page.newMessageText = 'once';
+      const first = page.send();
+      await settle();
+      await page.send();
+      reply.resolve(msg({ Message: 'once' }));
+      await first;
+      expect(messageApi.sendMessage).toHaveBeenCalledTimes(1);
+      expect(page.messages).toHaveLength(1);
+    });
+  });
+
+  it('makes version 4 send keys without crypto.randomUUID too', () => {
+    const randomUUID = crypto.randomUUID;
+    try {
+      Object.defineProperty(crypto, 'randomUUID', { value: undefined, configurable: true });
+      const keys = [newSendKey(), newSendKey()];
+      for (const key of keys) {
+        expect(key).toMatch(
+          /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+        );
+      }
+      expect(keys[0]).not.toBe(keys[1]);
+    } finally {
+      Object.defineProperty(crypto, 'randomUUID', { value: randomUUID, configurable: true });
+    }
+  });
+
+  describe('date line', () => {
+    // Local times, so the table reads the same in every time zone.
+    const now = new Date(2026, 2, 14, 22, 0);
+    const at = (month: number, day: number, h: number, m: number) =>
+      new Date(2026, month, day, h, m).toISOString();
+    const otherDay = new Date(2026, 2, 2, 9, 0);
+
+    it.each([
+      ['own, read today', { ReadDate: at(2, 14, 21, 5) }, 'Read at 9:05 PM'],
+      ['own, unread, sent at 00:07', { CreationDate: at(2, 14, 0, 7) }, 'Sent at 12:07 AM'],
+      ['own, unread, sent at 12:30', { CreationDate: at(2, 14, 12, 30) }, 'Sent at 12:30 PM'],
+      [
+        'the inmate’s, today',
+        { from: 'inmate', CreationDate: at(2, 14, 13, 0) },
+        'Received at 1:00 PM',
+      ],
+      [
+        'the inmate’s, read, today',
+        { from: 'inmate', CreationDate: at(2, 14, 8, 0), ReadDate: at(2, 14, 9, 0) },
+        'Received at 8:00 AM',
+      ],
+      [
+        'own, read another day',
+        { ReadDate: otherDay.toISOString() },
+        `Read on ${otherDay.toLocaleDateString()}`,
+      ],
+      [
+        'own, sent another day',
+        { CreationDate: otherDay.toISOString() },
+        `Sent on ${otherDay.toLocaleDateString()}`,
+      ],
+      [
+        'the inmate’s, another day',
+        { from: 'inmate', CreationDate: otherDay.toISOString() },
+        `Recieved on ${otherDay.toLocaleDateString()}`,
+      ],
+    ] as const)('%s reads "%s"', (_, changes, line) => {
+      expect(messageDateLine(msg(changes as Partial<PvlUserInmateMessage>), now)).toBe(line);
+    });
+
+    it('the same day of another month is not today', () => {
+      const february = new Date(2026, 1, 14, 9, 0);
+      expect(messageDateLine(msg({ CreationDate: february.toISOString() }), now)).toBe(
+        `Sent on ${february.toLocaleDateString()}`,
+      );
+    });
+  });
+
+  describe('getMessages', () => {
+    it('marks the inmate’s unread messages read in one request, in thread order', async () => {
+      const thread = [
+        msg({ from: 'inmate', idPvlUserInmateMessage: 1 }),
+        msg({ idPvlUserInmateMessage: 2 }),
+        msg({ from: 'inmate', idPvlUserInmateMessage: 3, ReadDate: '2026-03-14T10:05:00' }),
+        msg({ from: 'inmate', idPvlUserInmateMessage: 4, ReadDate: undefined }),
+      ];
+      messageApi.getMessages.mockResolvedValueOnce(thread);
+      const contact = contactOf();
+      global.session!.Contacts.push(contact);
+      const { page } = await entered(contact);
+      expect(messageApi.getMessages).toHaveBeenCalledWith(7, 42);
+      expect(messageApi.updateReadMessages.mock.calls).toEqual([[{ messages: [1, 4] }]]);
+      expect(page.unreadMessages.map((m) => m.idPvlUserInmateMessage)).toEqual([1, 4]);
+      expect(thread[0].ReadDate).toEqual(expect.any(String));
+      expect(thread[1].ReadDate).toBeNull();
+      expect(page.isEnabled).toBe(true);
+      expect(contact.Messages).toBe(page.messages);
+    });
+
+    it.each([
+      ['no messages', []],
+      ['only own messages', [msg(), msg()]],
+      ['only read messages', [msg({ from: 'inmate', ReadDate: '2026-03-14T10:05:00' })]],
+    ])('with %s sends no mark-read request', async (_, thread) => {
+      messageApi.getMessages.mockResolvedValueOnce(thread);
+      await entered();
+      expect(messageApi.updateReadMessages).not.toHaveBeenCalled();
+    });
+
+    it('a failed inmate lookup keeps the thread, leaves sending off and shows why for 3 s', async () => {
+      messageApi.getMessages.mockResolvedValueOnce([msg()]);
+      inmateApi.getInmateById.mockRejectedValueOnce(new ServiceFailure('Service Unreachable'));
+      const { page } = await entered();
+      expect(page.messages).toHaveLength(1);
+      expect(page.isEnabled).toBe(false);
+      expect(notices()).toEqual([
+        { message: 'Service Unreachable', duration: 3000, position: 'bottom' },
+      ]);
+      expect(loadings.state.dismissed).toBe(loadings.state.presented);
+    });
+
+    it('a disabled inmate turns off send and both call buttons', async () => {
+      inmateApi.getInmateById.mockResolvedValueOnce(inmate({ IsEnabled: false }));
+      const { fixture, page } = await entered();
+      fixture.detectChanges();
+      expect(page.isEnabled).toBe(false);
+      const buttons = ['call-phone', 'call-video', 'send-button', 'add-photo'].map((name) =>
+        fixture.nativeElement.querySelector(`ion-button.${name}`),
+      );
+      expect(buttons.map((b: HTMLIonButtonElement) => b.disabled)).toEqual([
+        true,
+        true,
+        true,
+        false,
+      ]);
+    });
+  });
+
+  describe('notifications and life-cycle', () => {
+    it.each([
+      ['the same number', 7],
+      ['its decimal text', '7'],
+    ])('a message of this thread by %s is fetched, appended and marked read', async (_, id) => {
+      const { page } = await entered();
+      const arrived = msg({ from: 'inmate', idPvlUserInmateMessage: 55 });
+      messageApi.getPeerMessageById.mockResolvedValueOnce(arrived);
+      const event = foreground({ idPvlUserInmateContact: id, idPvlUserInmateMessage: '55' });
+      page.messageEventListener(event);
+      await settle();
+      expect(event.preventDefault).toHaveBeenCalled();
+      expect(event.display).not.toHaveBeenCalled();
+      expect(messageApi.getPeerMessageById).toHaveBeenCalledWith(55);
+      expect(page.messages.at(-1)).toBe(arrived);
+      expect(messageApi.updateReadMessages).toHaveBeenLastCalledWith({ messages: [55] });
+    });
+
+    it.each([
+      ['another contact', { idPvlUserInmateContact: 8, idPvlUserInmateMessage: 55 }],
+      ['a call', { vrr: 12, roomName: 'r' }],
+    ])('a notification for %s is shown by the device after all', async (_, data) => {
+      const { page } = await entered();
+      const event = foreground(data);
+      page.messageEventListener(event);
+      await settle();
+      expect(event.preventDefault).toHaveBeenCalled();
+      expect(event.display).toHaveBeenCalled();
+      expect(messageApi.getPeerMessageById).not.toHaveBeenCalled();
+    });
+
+    it('listens for pushes after the load, and stops resume and push at will-leave', async () => {
+      const load = deferred<PvlUserInmateMessage[]>();
+      messageApi.getMessages.mockReturnValueOnce(load.promise);
+      const { page } = await open();
+      const entering = page.ionViewDidEnter();
+      await settle();
+      expect(push.client.addForegroundHandler).not.toHaveBeenCalled();
+      load.resolve([]);
+      await entering;
+      expect(push.client.addForegroundHandler).toHaveBeenCalledWith(page.messageEventListener);
+
+      platform.resume[0]();
+      await settle();
+      await settle();
+      expect(messageApi.getMessages).toHaveBeenCalledTimes(2);
+      expect(push.client.clearAll).toHaveBeenCalled();
+
+      page.ionViewWillLeave();
+      expect(platform.stopResume).toHaveBeenCalled();
+      expect(push.client.removeForegroundHandler).toHaveBeenCalledWith(page.messageEventListener);
+      expect(platform.stopKeyboard).not.toHaveBeenCalled();
+      TestBed.resetTestingModule();
+      expect(platform.stopKeyboard).toHaveBeenCalled();
+    });
+
+    it('left while loading, it does not start listening afterwards', async () => {
+      const load = deferred<PvlUserInmateMessage[]>();
+      messageApi.getMessages.mockReturnValueOnce(load.promise);
+      const { page } = await open();
+      const entering = page.ionViewDidEnter();
+      page.ionViewWillLeave();
+      load.resolve([]);
+      await entering;
+      expect(push.client.addForegroundHandler).not.toHaveBeenCalled();
+    });
+
+    it('without a contact goes back at once and asks for nothing', async () => {
+      vi.useFakeTimers();
+      const { page } = await open(null);
+      vi.runAllTimers();
+      expect(back).toHaveBeenCalledTimes(1);
+      await page.ionViewDidEnter();
+      expect(messageApi.getMessages).not.toHaveBeenCalled();
+      expect(platform.resume).toEqual([]);
+    });
+
+    it('scrolls 1.5 s after each call, every call on its own delay', async () => {
+      const { page } = await open();
+      const content = (
+        page as unknown as { content: () => { scrollToBottom: (d: number) => Promise<void> } }
+      ).content();
+      const scroll = vi.spyOn(content, 'scrollToBottom').mockResolvedValue(undefined);
+      vi.useFakeTimers();
+      page.scrollToBottom();
+      vi.advanceTimersByTime(1000);
+      platform.keyboard[0]();
+      vi.advanceTimersByTime(499);
+      expect(scroll).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      expect(scroll.mock.calls).toEqual([[500]]);
+      vi.advanceTimersByTime(1000);
+      expect(scroll.mock.calls).toEqual([[500], [500]]);
+    });
+  });
+
+  describe('photos', () => {
+    it('a cancelled picker keeps the photo attached before and says why for 1 s at the top', async () => {
+      const { page } = await open();
+      await page.openCamera();
+      platform.pickPhoto.mockRejectedValueOnce(new Error('User cancelled photos app'));
+      await page.openCamera();
+      expect([page.photoUrl, page.Base64]).toEqual([PHOTO, PHOTO]);
+      expect(notices()).toEqual([
+        { message: 'User cancelled photos app', duration: 1000, position: 'top' },
+      ]);
+    });
+
+    it('attaches the prepared photo, shows its preview, and removes it again', async () => {
+      const { fixture, page } = await open();
+      await page.openCamera();
+      expect(platform.preparePhoto).toHaveBeenCalledWith('data:image/png;base64,iVBORw0KGgo=');
+      fixture.detectChanges();
+      const root: HTMLElement = fixture.nativeElement;
+      expect(root.querySelector('.photo-preview img')?.getAttribute('src')).toBe(PHOTO);
+      root.querySelector<HTMLButtonElement>('button[aria-label="Remove photo"]')!.click();
+      fixture.detectChanges();
+      expect(root.querySelector('.photo-preview')).toBeNull();
+      expect([page.photoUrl, page.Base64]).toEqual([undefined, undefined]);
+    });
+
+    it('a tapped picture opens the viewer with it and the message date', async () => {
+      messageApi.getMessages.mockResolvedValueOnce([
+        msg({ PictureUrl: 'https://svc.test/api/media/photos/a.jpg', Message: 'look' }),
+      ]);
+      const { fixture } = await entered();
+      fixture.detectChanges();
+      const root: HTMLElement = fixture.nativeElement;
+      const bubble = root.querySelector('.bubble')!;
+      expect(Array.from(bubble.children).map((c) => c.className)).toEqual([
+        'bubble-picture',
+        'bubble-text',
+      ]);
+      bubble.querySelector<HTMLButtonElement>('.bubble-picture')!.click();
+      await settle();
+      expect(modal.create).toHaveBeenCalledWith(
+        expect.objectContaining({
+          component: ImageViewPage,
+          componentProps: {
+            src: 'https://svc.test/api/media/photos/a.jpg',
+            date: '2026-03-14T10:00:00',
+          },
+        }),
+      );
+      expect(modal.present).toHaveBeenCalled();
+    });
+
+    it.each([
+      'javascript:alert(1)',
+      'data:text/html;base64,PHNjcmlwdD4=',
+      'data:image/svg+xml;base64,PHN2Zz4=',
+      '/relative/picture.jpg',
+    ])('a picture address %s is never put in an img', async (url) => {
+      messageApi.getMessages.mockResolvedValueOnce([msg({ PictureUrl: url })]);
+      const { fixture } = await entered();
+      fixture.detectChanges();
+      expect(fixture.nativeElement.querySelector('.thread img')).toBeNull();
+    });
+
+    it('shows service text as text, never as markup', async () => {
+      messageApi.getMessages.mockResolvedValueOnce([
+        msg({ from: 'inmate', Message: '<img src=x onerror=alert(1)><b>hi</b>' }),
+      ]);
+      const { fixture } = await entered();
+      fixture.detectChanges();
+      const text = fixture.nativeElement.querySelector('.bubble-text');
+      expect(text.textContent).toBe('<img src=x onerror=alert(1)><b>hi</b>');
+      expect(text.querySelector('img, b')).toBeNull();
+    });
+  });
+
+  describe('startVideoCall', () => {
+    const grant = {
+      idVideoCall: 123,
+      RoomName: 'room-1',
+      AccessToken: 'room-token',
+      Identity: 'user-42',
+      ServerURL: 'wss://media.test',
+      idProviderType: null as number | null,
+    };
+
+    it.each([
+      ['phone, no answer', true, undefined, AUDIO_PERMISSION_TEXT],
+      [
+        'phone, no microphone',
+        true,
+        { audioPermission: false, cameraPermission: true },
+        AUDIO_PERMISSION_TEXT,
+      ],
+      [
+        'video, nothing granted',
+        false,
+        { audioPermission: false, cameraPermission: false },
+        AUDIO_PERMISSION_TEXT,
+      ],
+      [
+        'video, no camera',
+        false,
+        { audioPermission: true, cameraPermission: false },
+        CAMERA_PERMISSION_TEXT,
+      ],
+      ['video, camera unknown', false, { audioPermission: true }, CAMERA_PERMISSION_TEXT],
+    ])('%s: "%s" for 1.5 s at the top, no request', async (_, audioOnly, answer, text) => {
+      device.checkVideoCallPermissions.mockResolvedValueOnce(answer);
+      const { page } = await entered();
+      await page.startVideoCall(audioOnly);
+      expect(device.checkVideoCallPermissions).toHaveBeenCalledWith(audioOnly);
+      expect(notices()).toEqual([{ message: text, duration: 1500, position: 'top' }]);
+      expect(siteApi.startIncomingVideoCall).not.toHaveBeenCalled();
+    });
+
+    it('a rejected permission check ends the attempt silently', async () => {
+      device.checkVideoCallPermissions.mockRejectedValueOnce(new Error('plugin gone'));
+      const { page } = await entered();
+      await page.startVideoCall(true);
+      expect(notices()).toEqual([]);
+      expect(siteApi.startIncomingVideoCall).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      [true, { audioPermission: true, cameraPermission: false }, 9, null, 1],
+      [false, { audioPermission: true, cameraPermission: true }, 7, 2, 2],
+    ])(
+      'audioOnly %s asks for type %s and opens the room; indicator up 3 s more',
+      async (audioOnly, permissions, type, provider, videoProvider) => {
+        device.checkVideoCallPermissions.mockResolvedValueOnce(permissions);
+        siteApi.startIncomingVideoCall.mockResolvedValueOnce({
+          ...grant,
+          idProviderType: provider,
+        });
+        const { page } = await entered();
+        const shownBefore = loadings.state.presented;
+        vi.useFakeTimers();
+        await page.startVideoCall(audioOnly);
+        expect(siteApi.startIncomingVideoCall).toHaveBeenCalledWith({
+          idPvlUser: 42,
+          idVideoCallType: type,
+          idInmate: 300,
+          idSite: 5,
+          AudioOnly: audioOnly,
+        });
+        expect(device.openVideoRoom).toHaveBeenCalledWith(
+          '123',
+          'room-1',
+          'room-token',
+          'jwt-1',
+          'https://svc.test/api',
+          'user-42',
+          audioOnly,
+          'Ana Diaz',
+          true,
+          'wss://media.test',
+          videoProvider,
+        );
+        expect(loadings.state.presented).toBe(shownBefore + 1);
+        expect(TestBed.inject(LoadingController).create).toHaveBeenLastCalledWith({
+          message: 'Please wait...',
+        });
+        const dismissedBefore = loadings.state.dismissed;
+        vi.advanceTimersByTime(2999);
+        expect(loadings.state.dismissed).toBe(dismissedBefore);
+        vi.advanceTimersByTime(1);
+        expect(loadings.state.dismissed).toBe(dismissedBefore + 1);
+      },
+    );
+
+    it.each([
+      ['the room request', 'You do not have enough funds to place this call', CALL_REFILL, 3000],
+      [
+        'the room request',
+        'You do not have enough funds to place this call.',
+        'You do not have enough funds to place this call.',
+        1000,
+      ],
+      [
+        'the device',
+        'you do not have enough funds to place this call',
+        'you do not have enough funds to place this call',
+        1000,
+      ],
+      ['the device', 'Service Unreachable', 'Service Unreachable', 1000],
+    ])('a failure of %s "%s" shows "%s" at the top', async (where, failure, text, duration) => {
+      device.checkVideoCallPermissions.mockResolvedValueOnce({ audioPermission: true });
+      if (where === 'the device') {
+        siteApi.startIncomingVideoCall.mockResolvedValueOnce(grant);
+        device.openVideoRoom.mockRejectedValueOnce(new Error(failure));
+      } else {
+        siteApi.startIncomingVideoCall.mockRejectedValueOnce(new ServiceFailure(failure));
+      }
+      const { page } = await entered();
+      await page.startVideoCall(true);
+      expect(notices()).toEqual([{ message: text, duration, position: 'top' }]);
+      expect(loadings.state.dismissed).toBe(loadings.state.presented);
+    });
+  });
+  describe('drafts', () => {
+    it('stay per contact when the conversation is left, and come back on the next visit', async () => {
+      const first = await entered(contactOf(7));
+      first.page.newMessageText = 'for Ana';
+      await first.page.openCamera();
+      first.page.ionViewWillLeave();
+      first.fixture.destroy();
+
+      const other = await entered(contactOf(8));
+      expect([other.page.newMessageText, other.page.photoUrl]).toEqual(['', undefined]);
+
+      const again = await entered(contactOf(7));
+      expect([again.page.newMessageText, again.page.photoUrl, again.page.Base64]).toEqual([
+        'for Ana',
+        PHOTO,
+        PHOTO,
+      ]);
+    });
+
+    it('typing is kept shortly after it stops, without leaving the screen', async () => {
+      const { page } = await entered();
+      vi.useFakeTimers();
+      page.newMessageText = 'half a thought';
+      page.textChanged();
+      vi.advanceTimersByTime(400);
+      vi.useRealTimers();
+      await vi.waitFor(async () =>
+        expect(await loadDraft(42, 7)).toEqual({ text: 'half a thought' }),
+      );
+    });
+
+    it('a failed send survives a restart with its key, and the retry reuses that key', async () => {
+      const first = await entered();
+      first.page.newMessageText = 'did this go out?';
+      messageApi.sendMessage.mockRejectedValueOnce(new ServiceFailure('Service Unreachable'));
+      await first.page.send();
+      const key = messageApi.sendMessage.mock.calls[0][1];
+      // The app is closed: the screen goes without its leave steps.
+      first.fixture.destroy();
+
+      const reopened = await entered();
+      expect(reopened.page.newMessageText).toBe('did this go out?');
+      await reopened.page.send();
+      expect(messageApi.sendMessage.mock.calls[1][1]).toBe(key);
+      expect(await loadDraft(42, 7)).toBeUndefined();
+
+      reopened.page.newMessageText = 'next one';
+      await reopened.page.send();
+      expect(messageApi.sendMessage.mock.calls[2][1]).not.toBe(key);
+    });
+
+    it('what the user types while the draft loads is not overwritten', async () => {
+      const first = await entered();
+      first.page.newMessageText = 'old';
+      first.page.ionViewWillLeave();
+      first.fixture.destroy();
+      withState(contactOf());
+      const fixture = TestBed.createComponent(MessagesPage);
+      fixture.componentInstance.newMessageText = 'new';
+      await (fixture.componentInstance as unknown as { draftRestored: Promise<void> })
+        .draftRestored;
+      expect(fixture.componentInstance.newMessageText).toBe('new');
+    });
+
+    it('after a sign-out nothing is written, even when the screen is left after it', async () => {
+      const { page } = await entered();
+      page.newMessageText = 'private words';
+      global.session = undefined;
+      page.ionViewWillLeave();
+      await settle();
+      expect(await loadDraft(42, 7)).toBeUndefined();
+    });
+  });
+});
