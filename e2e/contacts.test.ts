@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 
 import { smsCode, uniquePhone, verifiedAccount } from './account-service';
 import { expectTopScreen, navigate, openApp } from './app-driver';

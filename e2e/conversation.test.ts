@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { imageSize } from 'image-size';
 
 import { expectTopScreen } from './app-driver';
