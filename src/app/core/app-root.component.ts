@@ -6,6 +6,7 @@ import { ToastController } from '@ionic/angular';
 import { AuthPlugin } from '../bridges/auth-plugin.service';
 import { GlobalService } from './global.service';
 import { PushClient } from './push-client';
+import { ScreenFocus } from './screen-focus';
 
 @Component({
   selector: 'app-root',
@@ -27,5 +28,6 @@ export class AppRoot {
 
   constructor() {
     this.pushClient.initialize(this.global.onesignalAppId);
+    inject(ScreenFocus).start();
   }
 }
