@@ -1,6 +1,6 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
 
-import { verifiedAccount, type TestAccount } from './account-service';
+import { newAccount, verifiedAccount, type TestAccount } from './account-service';
 import { expectTopScreen, openApp } from './app-driver';
 
 // Getting to the screens the way a person does, in either look of the app.
@@ -65,6 +65,20 @@ export function contrast(a: string, b: string): number {
   return (hi + 0.05) / (lo + 0.05);
 }
 
-export async function expectOnScreen(page: Page, selector: string): Promise<void> {
-  await expect(page.locator(selector).first()).toBeVisible();
+/** An account whose e-mail address is not verified yet: signing in asks for verification. */
+export async function unverifiedAccount(request: APIRequestContext): Promise<TestAccount> {
+  const account = newAccount();
+  const created = await request.post('/api/webuser', {
+    data: {
+      Email: account.email,
+      Password: account.password,
+      ConfirmPassword: account.password,
+      PhoneNumber: account.phone,
+      FirstName: account.firstName,
+      LastName: account.lastName,
+      ServerUrl: '127.0.0.1',
+    },
+  });
+  expect(created.ok()).toBe(true);
+  return account;
 }
