@@ -180,3 +180,33 @@ for (const mode of MODES) {
     expect(back[0].h).toBeGreaterThanOrEqual(44);
   });
 }
+
+for (const mode of MODES) {
+  test(`logos sit in the middle of their toolbars and card titles line up, ${mode.name} look`, async ({
+    page,
+  }) => {
+    const centred = async (screen: string) => {
+      const bar = (await page.locator(`${screen} ion-header ion-toolbar`).boundingBox())!;
+      const logo = (await page.locator(`${screen} .brand-logo`).boundingBox())!;
+      expect(logo.x + logo.width / 2, `${screen} logo centre`).toBeCloseTo(
+        bar.x + bar.width / 2,
+        0,
+      );
+    };
+    const aligned = async (screen: string, body: string) => {
+      const title = (await page.locator(`${screen} ion-card-title`).boundingBox())!;
+      const text = (await page.locator(`${screen} ${body}`).first().boundingBox())!;
+      expect(title.x, `${screen} title and body`).toBeCloseTo(text.x, 0);
+    };
+    await openProfile(page, mode);
+    await aligned('app-profile', '.profile-line');
+    await centred('app-profile');
+    await page.locator('app-profile').getByRole('button', { name: 'Back' }).click();
+    await expectTopScreen(page, 'app-home');
+    await centred('app-home');
+    await page.goto(`/verify${mode.query}`);
+    await expect(page.locator('app-verify ion-card-title')).toBeVisible();
+    await aligned('app-verify', 'ion-card-content p');
+    await centred('app-verify');
+  });
+}
