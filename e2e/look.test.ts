@@ -18,16 +18,30 @@ const headerBottom = (page: Page, screen: string) =>
     .boundingBox()
     .then((box) => box!.y + box!.height);
 
-test('a quick sign-in leaves no loading overlay over the contact list', async ({ page }) => {
-  const account = await verifiedAccount(page.request);
-  await openLogin(page, MODES[0]);
-  await field(page, 'app-login', 'Email').fill(account.email);
-  await field(page, 'app-login', 'Password').fill(account.password);
-  await page.locator('app-login ion-button', { hasText: 'Sign In' }).click();
-  await expect(page.locator('app-home.ion-page:not(.ion-page-hidden)')).toBeVisible();
-  // By the time the contact list shows, the indicator is gone: no fade over it.
-  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 100 });
-});
+for (const speed of ['quick', 'slow'] as const) {
+  test(`a ${speed} sign-in leaves no loading overlay over the contact list`, async ({ page }) => {
+    const account = await verifiedAccount(page.request);
+    await openLogin(page, MODES[0]);
+    if (speed === 'slow') {
+      await page.route('**/api/mobile/auth', async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 1500));
+        await route.continue();
+      });
+    }
+    await field(page, 'app-login', 'Email').fill(account.email);
+    await field(page, 'app-login', 'Password').fill(account.password);
+    await page.locator('app-login ion-button', { hasText: 'Sign In' }).click();
+    if (speed === 'slow') {
+      // A request that takes a while shows its spinner.
+      await expect
+        .poll(() => page.locator('ion-loading').evaluate((el) => getComputedStyle(el).opacity))
+        .toBe('1');
+    }
+    await expect(page.locator('app-home.ion-page:not(.ion-page-hidden)')).toBeVisible();
+    // By the time the contact list shows, the indicator is gone: no fade over it.
+    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 100 });
+  });
+}
 
 for (const mode of MODES) {
   test(`Enter signs in from either field and moves through sign-up, ${mode.name} look`, async ({
