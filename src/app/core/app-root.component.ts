@@ -10,6 +10,7 @@ import { NoticeService } from '../screens/shared/notice.service';
 import { GlobalService } from './global.service';
 import type { ForegroundEvent, PushNotification } from './push-client';
 import { PushClient } from './push-client';
+import { ScreenFocus } from './screen-focus';
 import {
   SessionRestore,
   isCallPayload,
@@ -45,6 +46,7 @@ export class AppRoot {
     // Added before any screen exists and kept for the whole run: calls reach the user anywhere.
     this.pushClient.addForegroundHandler(this.onForeground);
     this.pushClient.addTapHandler(this.onTap);
+    inject(ScreenFocus).start();
   }
 
   /** A call arriving in the foreground opens the incoming call screen at once. */

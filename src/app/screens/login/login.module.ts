@@ -15,6 +15,7 @@ import {
 } from '@ionic/angular';
 
 import { BrandLogoComponent } from '../shared/brand-logo.component';
+import { FormKeysDirective } from '../shared/form-keys.directive';
 import { LoginPage } from './login.page';
 
 const routes: Routes = [{ path: '', component: LoginPage }];
@@ -23,6 +24,7 @@ const routes: Routes = [{ path: '', component: LoginPage }];
   declarations: [LoginPage],
   imports: [
     BrandLogoComponent,
+    FormKeysDirective,
     CommonModule,
     FormsModule,
     RouterModule.forChild(routes),

@@ -9,6 +9,7 @@ import { AuthPlugin } from '../../bridges/auth-plugin.service';
 import { SystemBrowser } from '../../bridges/system-browser.service';
 import { GlobalService } from '../../core/global.service';
 import { deferred, fakeLoadings, fakePushClient, fakeToasts } from '../../testing/screen-fakes';
+import { noticeToast } from '../shared/notice-fakes';
 import { rosa, settle } from '../../testing/fixtures';
 import { LoginPageModule } from './login.module';
 import { LoginPage, PORTAL_NOT_OPENED } from './login.page';
@@ -131,7 +132,7 @@ describe('LoginPage', () => {
 
       await page.authenticate();
 
-      expect(toasts.shown).toEqual([{ message: text, duration: 2000, position: 'top' }]);
+      expect(toasts.shown).toEqual([noticeToast('error', text, 2000, 'top')]);
       expect(global.session).toBeUndefined();
       expect(global.jwt).toBe('');
       expect(global.refreshToken).toBe('');
@@ -171,7 +172,7 @@ describe('LoginPage', () => {
     page.Username = ' Rosa@Example.org ';
     page.Password = ' secret ';
     const field = fixture.nativeElement.querySelector('ion-input') as HTMLElement;
-    field.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter', bubbles: true }));
+    field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
     await settle();
     expect(authenticate).toHaveBeenCalledWith(' Rosa@Example.org ', ' secret ');
   });
@@ -239,9 +240,7 @@ describe('LoginPage', () => {
     await page.authenticate();
 
     expect(navigations).toEqual([{ url: '/verify', state: { email: 'new@example.org' } }]);
-    expect(toasts.shown).toEqual([
-      { message: 'Verification Required', duration: 5000, position: 'bottom' },
-    ]);
+    expect(toasts.shown).toEqual([noticeToast('info', 'Verification Required', 5000, 'bottom')]);
     expect(global.session).toBeUndefined();
     expect(global.jwt).toBe('');
     expect(storeCalls).toEqual([]);

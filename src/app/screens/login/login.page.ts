@@ -3,7 +3,6 @@ import { Router } from '@angular/router';
 import {
   IonRouterOutlet,
   LoadingController,
-  ToastController,
   type ViewDidEnter,
   type ViewWillLeave,
 } from '@ionic/angular';
@@ -15,6 +14,7 @@ import { AuthPlugin } from '../../bridges/auth-plugin.service';
 import { SystemBrowser } from '../../bridges/system-browser.service';
 import { GlobalService } from '../../core/global.service';
 import { PushClient } from '../../core/push-client';
+import { NoticeService } from '../shared/notice.service';
 
 /** Web view storage key of the remembered sign-in name. */
 export const REMEMBERED_NAME_KEY = 'username';
@@ -47,7 +47,7 @@ export class LoginPage implements ViewDidEnter, ViewWillLeave {
   private readonly browser = inject(SystemBrowser);
   private readonly router = inject(Router);
   private readonly loadingCtrl = inject(LoadingController);
-  private readonly toastCtrl = inject(ToastController);
+  private readonly notice = inject(NoticeService);
   private readonly changes = inject(ChangeDetectorRef);
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
   private swipeWasOn = false;
@@ -68,24 +68,35 @@ export class LoginPage implements ViewDidEnter, ViewWillLeave {
   }
 
   async authenticate(): Promise<void> {
-    const indicator = this.loadingCtrl.create({});
+    // Up at once so that it takes the taps, but its spinner only shows once the request has run
+    // for a while (global styles). It goes as soon as the reply is in, without a fade, so it
+    // never lingers over the next screen.
+    const indicator = this.loadingCtrl.create({ cssClass: 'app-loading', animated: false });
     indicator.then((loading) => loading.present()).catch(() => undefined);
+    let indicatorUp = true;
+    const dismissIndicator = () => {
+      if (!indicatorUp) return;
+      indicatorUp = false;
+      indicator.then((loading) => loading.dismiss()).catch(() => undefined);
+    };
     this.loading = true;
     this.changes.markForCheck();
     try {
-      const reply = await this.userApi.authenticate(this.Username, this.Password);
+      const reply = await this.userApi
+        .authenticate(this.Username, this.Password)
+        .finally(dismissIndicator);
       if (reply?.VerificationRequired) {
         await this.router.navigateByUrl('/verify', { state: { email: this.Username } });
-        await this.toast('Verification Required', 5000, 'bottom');
+        await this.notice.info('Verification Required', { duration: 5000, position: 'bottom' });
       } else if (reply) {
         await this.signIn(reply);
       }
     } catch (error) {
-      await this.toast(signInFailureText(error), 2000, 'top');
+      await this.notice.error(signInFailureText(error), { duration: 2000, position: 'top' });
     } finally {
       this.loading = false;
       this.changes.markForCheck();
-      indicator.then((loading) => loading.dismiss()).catch(() => undefined);
+      dismissIndicator();
     }
   }
 
@@ -116,10 +127,5 @@ export class LoginPage implements ViewDidEnter, ViewWillLeave {
     this.authPlugin.setJwt(reply.Jwt).catch(() => undefined);
     this.authPlugin.setRefreshToken(reply.RefreshToken).catch(() => undefined);
     await this.router.navigateByUrl('/home');
-  }
-
-  private async toast(message: string, duration: number, position: 'top' | 'bottom') {
-    const toast = await this.toastCtrl.create({ message, duration, position });
-    await toast.present();
   }
 }

@@ -15,6 +15,7 @@ import {
 } from '@ionic/angular';
 
 import { BrandLogoComponent } from '../shared/brand-logo.component';
+import { FormKeysDirective } from '../shared/form-keys.directive';
 import { SignupPage } from './signup.page';
 
 const routes: Routes = [{ path: '', component: SignupPage }];
@@ -23,6 +24,7 @@ const routes: Routes = [{ path: '', component: SignupPage }];
   declarations: [SignupPage],
   imports: [
     BrandLogoComponent,
+    FormKeysDirective,
     CommonModule,
     FormsModule,
     RouterModule.forChild(routes),

@@ -8,6 +8,7 @@ import { UserApi } from '../../api/user-api.service';
 import { GlobalService } from '../../core/global.service';
 import { settle } from '../../testing/fixtures';
 import { deferred, fakePushClient, fakeToasts } from '../../testing/screen-fakes';
+import { noticeToast } from '../shared/notice-fakes';
 import { SignupPageModule } from './signup.module';
 import { SignupPage } from './signup.page';
 
@@ -94,23 +95,25 @@ describe('SignupPage', () => {
     expect(toasts.shown).toEqual([]);
   });
 
-  it.each<[string, Partial<CreateWebuserResponse>, string]>([
-    ['Success', { idCreatePvlUserResponseCode: 1 }, 'User successfully created!'],
+  it.each<[string, Partial<CreateWebuserResponse>, string, 'info' | 'error']>([
+    ['Success', { idCreatePvlUserResponseCode: 1 }, 'User successfully created!', 'info'],
     [
       'Error',
       { idCreatePvlUserResponseCode: 2, ErrorMessage: 'Password too short' },
       'Error creating user: Password too short',
+      'error',
     ],
     [
       'ExistingEmail',
       { idCreatePvlUserResponseCode: 3 },
       'User already exists with matching Email Address',
+      'error',
     ],
-  ])('a %s reply shows its text for 5 s at the bottom and stays', async (_, reply, text) => {
+  ])('a %s reply shows its text for 5 s at the bottom and stays', async (_, reply, text, kind) => {
     page.email = 'rosa@example.org';
     createWebuser.mockResolvedValue({ VerificationRequired: false, ...reply });
     await page.signup();
-    expect(toasts.shown).toEqual([{ message: text, duration: 5000, position: 'bottom' }]);
+    expect(toasts.shown).toEqual([noticeToast(kind, text, 5000, 'bottom')]);
     expect(navigations).toEqual([]);
     expect(page.email).toBe('rosa@example.org');
   });
@@ -127,7 +130,7 @@ describe('SignupPage', () => {
     createWebuser.mockRejectedValue(new ServiceFailure('Service Unreachable'));
     await page.signup();
     expect(toasts.shown).toEqual([
-      { message: 'Error creating user: Service Unreachable', duration: 5000, position: 'bottom' },
+      noticeToast('error', 'Error creating user: Service Unreachable', 5000, 'bottom'),
     ]);
     expect(page.loading).toBe(false);
   });

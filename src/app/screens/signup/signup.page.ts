@@ -1,10 +1,10 @@
 import { ChangeDetectorRef, Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { ToastController } from '@ionic/angular';
 
 import { CreatePvlUserResponseCode, type CreateWebuserResponse } from '../../api/records';
 import { UserApi } from '../../api/user-api.service';
 import { GlobalService } from '../../core/global.service';
+import { messageOf, NoticeService } from '../shared/notice.service';
 
 export function signupOutcomeText(reply: CreateWebuserResponse): string | undefined {
   switch (reply.idCreatePvlUserResponseCode) {
@@ -17,6 +17,11 @@ export function signupOutcomeText(reply: CreateWebuserResponse): string | undefi
     default:
       return undefined;
   }
+}
+
+/** The success is news; a refusal is an error. */
+function signupOutcomeIsError(reply: CreateWebuserResponse): boolean {
+  return reply.idCreatePvlUserResponseCode !== CreatePvlUserResponseCode.Success;
 }
 
 @Component({
@@ -38,7 +43,7 @@ export class SignupPage {
   readonly userService = inject(UserApi);
   readonly global = inject(GlobalService);
   private readonly router = inject(Router);
-  private readonly toastCtrl = inject(ToastController);
+  private readonly notice = inject(NoticeService);
   private readonly changes = inject(ChangeDetectorRef);
 
   async signup(): Promise<void> {
@@ -61,21 +66,17 @@ export class SignupPage {
         return;
       }
       const text = signupOutcomeText(reply);
-      if (text) await this.toast(text);
+      if (text) await this.toast(text, signupOutcomeIsError(reply));
     } catch (error) {
-      await this.toast('Error creating user: ' + messageOf(error));
+      await this.toast('Error creating user: ' + messageOf(error), true);
     } finally {
       this.loading = false;
       this.changes.markForCheck();
     }
   }
 
-  private async toast(message: string): Promise<void> {
-    const toast = await this.toastCtrl.create({ message, duration: 5000, position: 'bottom' });
-    await toast.present();
+  private toast(message: string, isError: boolean): Promise<void> {
+    const options = { duration: 5000, position: 'bottom' } as const;
+    return isError ? this.notice.error(message, options) : this.notice.info(message, options);
   }
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -5,6 +5,7 @@ import { provideIonicAngular } from '@ionic/angular';
 import { ServiceFailure } from '../../api/service-failure';
 import { UserApi } from '../../api/user-api.service';
 import { fakeToasts } from '../../testing/screen-fakes';
+import { noticeToast } from '../shared/notice-fakes';
 import { VerifyPageModule } from './verify.module';
 import { VerifyPage } from './verify.page';
 
@@ -57,8 +58,8 @@ describe('VerifyPage', () => {
     await page.resendEmail();
     expect(resend.mock.calls).toEqual([['rosa@example.org'], ['rosa@example.org']]);
     expect(toasts.shown).toEqual([
-      { message: 'Email sent to: rosa@example.org', duration: 3000, position: 'bottom' },
-      { message: 'Email sent to: rosa@example.org', duration: 3000, position: 'bottom' },
+      noticeToast('info', 'Email sent to: rosa@example.org', 3000, 'bottom'),
+      noticeToast('info', 'Email sent to: rosa@example.org', 3000, 'bottom'),
     ]);
   });
 
@@ -71,7 +72,7 @@ describe('VerifyPage', () => {
     await page.resendEmail();
     expect(resend).not.toHaveBeenCalled();
     expect(toasts.shown).toEqual([
-      { message: 'Error: No Email Address Found.', duration: 3000, position: 'bottom' },
+      noticeToast('error', 'Error: No Email Address Found.', 3000, 'bottom'),
     ]);
   });
 
@@ -79,9 +80,7 @@ describe('VerifyPage', () => {
     resend.mockRejectedValue(new ServiceFailure('Service Unreachable'));
     const page = openWith({ email: 'rosa@example.org' }).componentInstance;
     await page.resendEmail();
-    expect(toasts.shown).toEqual([
-      { message: 'Service Unreachable', duration: 3000, position: 'bottom' },
-    ]);
+    expect(toasts.shown).toEqual([noticeToast('error', 'Service Unreachable', 3000, 'bottom')]);
   });
 
   it('" Continue " opens /login without asking the service', async () => {

@@ -1,9 +1,11 @@
 import { Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { ToastController } from '@ionic/angular';
 
 import { UserApi } from '../../api/user-api.service';
 import { readNavigationState } from '../../core/navigation-state';
+import { messageOf, NoticeService } from '../shared/notice.service';
+
+const NOTICE = { duration: 3000, position: 'bottom' } as const;
 
 @Component({
   selector: 'app-verify',
@@ -17,7 +19,7 @@ export class VerifyPage {
 
   private readonly userApi = inject(UserApi);
   private readonly router = inject(Router);
-  private readonly toastCtrl = inject(ToastController);
+  private readonly notice = inject(NoticeService);
 
   constructor() {
     const email = readNavigationState<unknown>(this.router, 'email');
@@ -27,23 +29,18 @@ export class VerifyPage {
   async resendEmail(): Promise<void> {
     const email = this.userEmail;
     if (!email) {
-      await this.toast('Error: No Email Address Found.');
+      await this.notice.error('Error: No Email Address Found.', NOTICE);
       return;
     }
     try {
       await this.userApi.resendPvlVerificationEmail(email);
-      await this.toast('Email sent to: ' + email);
+      await this.notice.info('Email sent to: ' + email, NOTICE);
     } catch (error) {
-      await this.toast(error instanceof Error ? error.message : String(error));
+      await this.notice.error(messageOf(error), NOTICE);
     }
   }
 
   continue(): Promise<boolean> {
     return this.router.navigateByUrl('/login');
-  }
-
-  private async toast(message: string): Promise<void> {
-    const toast = await this.toastCtrl.create({ message, duration: 3000, position: 'bottom' });
-    await toast.present();
   }
 }

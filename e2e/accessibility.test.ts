@@ -1,0 +1,172 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+
+import { notify, userIdOf } from './account-service';
+import { expectTopScreen, navigate } from './app-driver';
+import {
+  MODES,
+  contrast,
+  field,
+  openLogin,
+  openProfile,
+  openSignup,
+  settleAnimations,
+  signIn,
+  type Mode,
+} from './look-driver';
+
+// Every screen and overlay, in both looks, against WCAG 2.2 A/AA. A new screen is one more
+// row: a name and how a person gets there.
+const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+
+interface Screen {
+  name: string;
+  /** Leaves the page showing the screen (or overlay) to check. */
+  reach(page: Page, mode: Mode): Promise<void>;
+}
+
+const SCREENS: Screen[] = [
+  { name: 'login', reach: openLogin },
+  { name: 'sign-up', reach: openSignup },
+  {
+    name: 'email verification',
+    async reach(page, mode) {
+      await openLogin(page, mode);
+      await navigate(page, '/verify', { email: 'someone@example.org' });
+      await expectTopScreen(page, 'app-verify');
+    },
+  },
+  { name: 'contact list', reach: signIn },
+  { name: 'profile', reach: openProfile },
+  {
+    name: 'an error notice',
+    async reach(page, mode) {
+      // Empty fields: the service refuses, and the screen says so for 5 s.
+      await openSignup(page, mode);
+      await page.locator('app-signup ion-button', { hasText: 'Sign Up' }).click();
+      await expect(page.locator('ion-toast.notice-error')).toBeVisible();
+    },
+  },
+  {
+    name: 'a notification banner',
+    async reach(page, mode) {
+      const account = await signIn(page, mode);
+      const id = await userIdOf(page.request, account.email);
+      const send = () => notify(page.request, id, { title: 'Alice Test', body: 'Hello' });
+      await expect.poll(send).toBeGreaterThan(0);
+      await expect(page.locator('.push-banners .banner')).toBeVisible();
+    },
+  },
+];
+
+for (const mode of MODES) {
+  for (const screen of SCREENS) {
+    test(`${screen.name} in ${mode.name} look has no serious WCAG 2.2 AA violation`, async ({
+      page,
+    }) => {
+      await screen.reach(page, mode);
+      await settleAnimations(page);
+      const { violations } = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
+      const serious = violations
+        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+        .map((v) => ({ rule: v.id, help: v.help, nodes: v.nodes.map((n) => n.target.join(' ')) }));
+      expect(serious).toEqual([]);
+    });
+  }
+}
+
+/** Edge colour of each field and check box on the screen, and the card colour behind it. */
+async function edges(page: Page, screen: string) {
+  return page.evaluate((sel) => {
+    const root = document.querySelector(sel)!;
+    const surface = getComputedStyle(root.querySelector('ion-card')!).backgroundColor;
+    const inputs = Array.from(root.querySelectorAll('ion-input')).map((input) => {
+      // Android draws the outline in pieces inside the field; iPhone gets a box on the host.
+      const outline = input.querySelector('.input-outline-start');
+      const style = getComputedStyle(outline ?? input);
+      return {
+        what: input.getAttribute('label'),
+        edge: style.borderTopColor,
+        width: style.borderTopWidth,
+      };
+    });
+    const boxes = Array.from(root.querySelectorAll('ion-checkbox')).map((box) => {
+      const style = getComputedStyle(box.shadowRoot!.querySelector('.checkbox-icon')!);
+      return { what: box.textContent, edge: style.borderTopColor, width: style.borderTopWidth };
+    });
+    return { surface, edges: [...inputs, ...boxes] };
+  }, screen);
+}
+
+for (const mode of MODES) {
+  for (const scheme of ['light', 'dark'] as const) {
+    test(`fields and check boxes have an edge of 3:1 in ${mode.name} look, ${scheme}`, async ({
+      page,
+    }) => {
+      await page.emulateMedia({ colorScheme: scheme });
+      await openSignup(page, mode);
+      const signup = await edges(page, 'app-signup');
+      await page.goBack();
+      await expectTopScreen(page, 'app-login');
+      const login = await edges(page, 'app-login');
+
+      const all = [...login.edges, ...signup.edges];
+      expect(all).toHaveLength(2 + 1 + 6);
+      for (const { surface, edges: list } of [login, signup]) {
+        for (const edge of list) {
+          expect(parseFloat(edge.width), `${edge.what} edge width`).toBeGreaterThanOrEqual(1);
+          expect(
+            contrast(edge.edge, surface),
+            `${edge.what}: ${edge.edge} on ${surface}`,
+          ).toBeGreaterThanOrEqual(3);
+        }
+      }
+    });
+  }
+}
+
+for (const mode of MODES) {
+  test(`the sign-up card stays put when the keyboard opens and closes, ${mode.name} look`, async ({
+    page,
+  }) => {
+    await openSignup(page, mode);
+    const card = page.locator('app-signup ion-card');
+    const top = async () => (await card.boundingBox())!.y;
+    const before = await top();
+    await field(page, 'app-signup', 'Confirm Password').focus();
+    // The on-screen keyboard takes the lower part of the screen.
+    await page.setViewportSize({ width: 390, height: 480 });
+    await expect.poll(() => page.evaluate(() => window.innerHeight)).toBe(480);
+    expect(await top()).toBeCloseTo(before, 0);
+    await page.setViewportSize({ width: 390, height: 844 });
+    await expect.poll(() => page.evaluate(() => window.innerHeight)).toBe(844);
+    expect(await top()).toBeCloseTo(before, 0);
+  });
+}
+
+const focusedHeading = (page: Page, screen: string) =>
+  page.evaluate((sel) => {
+    const active = document.activeElement;
+    return active && active.closest(sel) && /^H[1-6]$/.test(active.tagName)
+      ? active.textContent?.trim() || active.querySelector('img')?.alt
+      : `${active?.tagName.toLowerCase()} outside ${sel}`;
+  }, screen);
+
+test('after each navigation focus is on the new screen heading, forward and back', async ({
+  page,
+}) => {
+  await openLogin(page, MODES[0]);
+  await expect.poll(() => focusedHeading(page, 'app-login')).toBe('Parvel');
+
+  await page.locator('app-login ion-button', { hasText: 'Create One!' }).click();
+  await expectTopScreen(page, 'app-signup');
+  await expect.poll(() => focusedHeading(page, 'app-signup')).toBe('Parvel');
+
+  await page.goBack();
+  await expectTopScreen(page, 'app-login');
+  await expect.poll(() => focusedHeading(page, 'app-login')).toBe('Parvel');
+
+  await navigate(page, '/verify', { email: 'someone@example.org' });
+  await expectTopScreen(page, 'app-verify');
+  await expect.poll(() => focusedHeading(page, 'app-verify')).toBe('Parvel');
+});

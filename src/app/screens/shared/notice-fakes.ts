@@ -1,0 +1,19 @@
+import { alertCircle, informationCircle } from 'ionicons/icons';
+
+import type { NoticePosition } from './notice.service';
+
+/** The toast that NoticeService asks for, as tests recording toasts see it. */
+export function noticeToast(
+  kind: 'error' | 'info',
+  message: string,
+  duration: number,
+  position: NoticePosition = 'bottom',
+) {
+  return {
+    message,
+    duration,
+    position,
+    cssClass: `notice-${kind}`,
+    icon: kind === 'error' ? alertCircle : informationCircle,
+  };
+}
