@@ -1,4 +1,4 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Page } from './fixtures';
 
 import { newAccount, verifiedAccount, type TestAccount } from './account-service';
 import { expectTopScreen, openApp } from './app-driver';

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 
 import { notify, userIdOf, verifiedAccount } from './account-service';
 import { expectTopScreen } from './app-driver';
@@ -53,12 +53,10 @@ for (const mode of MODES) {
       await page.keyboard.press('Enter');
       await expect(field(page, 'app-signup', next)).toBeFocused();
     }
-    // The last field sends the form: with nothing typed the service refuses.
+    // Sign-up is sent by its button alone: Enter on the last field only closes the keyboard.
     await page.keyboard.press('Enter');
-    await expect(page.locator('ion-toast.notice-error')).toHaveJSProperty(
-      'message',
-      'Error creating user: First name is required',
-    );
+    await expect(field(page, 'app-signup', 'Confirm Password')).not.toBeFocused();
+    await expect(page.locator('ion-toast')).toHaveCount(0);
 
     const account = await verifiedAccount(page.request);
     await page.goBack();

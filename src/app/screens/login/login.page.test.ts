@@ -278,9 +278,7 @@ describe('LoginPage', () => {
   it('says so when the system browser cannot open the portal page, rejecting nothing', async () => {
     browserOpen.mockRejectedValueOnce(new Error('No browser'));
     await expect(page.openForgotPassword()).resolves.toBeUndefined();
-    expect(toasts.shown).toEqual([
-      { message: PORTAL_NOT_OPENED, duration: 2000, position: 'bottom' },
-    ]);
+    expect(toasts.shown).toEqual([noticeToast('error', PORTAL_NOT_OPENED, 2000, 'bottom')]);
   });
 
   it('opens the portal sign-in page in the system browser and the sign-up screen', async () => {

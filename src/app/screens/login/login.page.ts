@@ -109,7 +109,9 @@ export class LoginPage implements ViewDidEnter, ViewWillLeave {
     try {
       await this.browser.open(this.global.portalSignInUrl);
     } catch {
-      await this.toast(PORTAL_NOT_OPENED, 2000, 'bottom').catch(() => undefined);
+      await this.notice
+        .error(PORTAL_NOT_OPENED, { duration: 2000, position: 'bottom' })
+        .catch(() => undefined);
     }
   }
 

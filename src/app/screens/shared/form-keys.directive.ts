@@ -2,8 +2,9 @@ import { Directive, ElementRef, inject } from '@angular/core';
 
 /**
  * The Enter key of a form's fields does what the field's keyboard key says: a field marked
- * `enterkeyhint="next"` moves on to the next field, any other sends the form (its submit
- * event, so password managers see a real submission). Sending does not depend on the state
+ * `enterkeyhint="next"` moves on to the next field, `done` only closes the keyboard (a form
+ * that is sent by its button alone), any other sends the form (its submit event, so password
+ * managers see a real submission). Sending does not depend on the state
  * of the form's buttons: a screen that disables its buttons while busy still takes Enter.
  */
 @Directive({
@@ -26,6 +27,10 @@ export class FormKeysDirective {
         void next.setFocus();
         return;
       }
+    }
+    if (field.getAttribute('enterkeyhint') === 'done') {
+      (document.activeElement as HTMLElement | null)?.blur();
+      return;
     }
     this.form.requestSubmit();
   }
