@@ -45,6 +45,15 @@ const PHOTO_ROUTES = new Set([
   'POST /api/facility/contacts/:idPvlUserInmateContact/messages',
 ]);
 
+function decodedPath(url: string): string {
+  const pathname = url.split('?')[0];
+  try {
+    return decodeURIComponent(pathname);
+  } catch {
+    return pathname;
+  }
+}
+
 export function buildServer(input: BuildOptions): FastifyInstance {
   const options = resolveOptions(input);
   const db = openDatabase(options.dbPath);
@@ -81,7 +90,7 @@ export function buildServer(input: BuildOptions): FastifyInstance {
   if (options.mode === 'production') {
     // Source maps would hand out the app's source: the production app is served without them.
     app.addHook('onRequest', async (request, reply) => {
-      if (request.url.split('?')[0].endsWith('.map')) {
+      if (/\.map$/i.test(decodedPath(request.url))) {
         return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
       }
     });
