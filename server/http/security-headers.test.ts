@@ -47,7 +47,7 @@ describe('the app page', () => {
       for (const name of ['connect-src', 'img-src']) {
         const others = csp[name].filter((source) => !["'self'", 'data:', 'blob:'].includes(source));
         for (const source of others) {
-          expect(source, name).toMatch(/^(http|ws):\/\/(127\.0\.0\.1|localhost|\[::1\]):[0-9]+$/);
+          expect(source, name).toMatch(/^(http|ws):\/\/(127\.0\.0\.1|localhost):[0-9]+$/);
           expect(source.endsWith(`:${port}`), source).toBe(true);
         }
       }

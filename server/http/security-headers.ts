@@ -3,10 +3,13 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { isApiPath } from './errors';
 
+// A policy cannot name an IPv6 literal; a page loaded from one still has 'self'.
+const expressible = (origins: string[]) => origins.filter((origin) => !origin.includes('['));
+
 /** http(s) origins of this service and the ws(s) origins of its push channel. */
 export function connectSources(origins: string[]): string[] {
   const sources = new Set<string>();
-  for (const origin of origins) {
+  for (const origin of expressible(origins)) {
     sources.add(origin);
     sources.add(origin.replace(/^http/, 'ws'));
   }
@@ -25,7 +28,7 @@ export function appPolicy(origins: string[]): Record<string, string[]> {
     'default-src': ["'self'"],
     'script-src': ["'self'"],
     'style-src': ["'self'", "'unsafe-inline'"],
-    'img-src': ["'self'", 'data:', 'blob:', ...origins],
+    'img-src': ["'self'", 'data:', 'blob:', ...expressible(origins)],
     'connect-src': ["'self'", 'data:', 'blob:', ...own],
     'media-src': ["'self'", 'blob:'],
     'font-src': ["'self'", 'data:'],
