@@ -8,7 +8,7 @@ import { devToolsGuard } from './http/dev-tools-guard';
 import { installErrorHandlers, sendError } from './http/errors';
 import { installJsonParser } from './http/json-body';
 import { installRateLimits } from './http/rate-limits';
-import { installSecurityHeaders } from './http/security-headers';
+import { BEFORE_ROUTING_HEADERS, installSecurityHeaders } from './http/security-headers';
 import { ServiceAddress } from './http/service-address';
 import { loggerOptions } from './logging';
 import { resolveOptions, type ServerOptions } from './options';
@@ -64,7 +64,8 @@ export function buildServer(input: BuildOptions): FastifyInstance {
     bodyLimit: BODY_LIMIT_BYTES,
     ajv: { customOptions: { coerceTypes: false } },
     // Bad percent-encoding and over-long path parts get the same error replies as the rest.
-    frameworkErrors: (error, request, reply) => sendError(error, request, reply),
+    frameworkErrors: (error, request, reply) =>
+      sendError(error, request, reply.headers(BEFORE_ROUTING_HEADERS)),
   });
   const ctx: AppContext = {
     db,

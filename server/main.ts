@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import type { AddressInfo } from 'node:net';
 import { randomBytes } from 'node:crypto';
 import { buildServer } from './app';
 import {
@@ -19,7 +20,7 @@ function privateFile(file: string, create: () => string): string {
 
 async function main(): Promise<void> {
   const settings = readSettings(process.env);
-  const { host, port, dataDir, mode } = settings;
+  const { host, dataDir, mode } = settings;
   const production = mode === 'production';
 
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
@@ -48,7 +49,8 @@ async function main(): Promise<void> {
     await seedDemoData(app.parvel.db, password, Date.now());
   }
 
-  await app.listen({ host, port });
+  await app.listen({ host, port: settings.port });
+  const port = (app.addresses()[0] as AddressInfo | undefined)?.port ?? settings.port;
   const stop = () => {
     app.close().then(
       () => process.exit(0),

@@ -25,7 +25,7 @@ const lastLink = (app: FastifyInstance) =>
     }
   ).link;
 
-let open: FastifyInstance[] = [];
+const open: FastifyInstance[] = [];
 afterEach(async () => {
   for (const app of open.splice(0)) await app.close();
 });

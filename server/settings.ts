@@ -31,6 +31,15 @@ function positiveInteger(env: Env, name: string, fallback: number, max: number):
   return value;
 }
 
+/** 0 asks the system for any free port. */
+function portSetting(env: Env): number {
+  const raw = setting(env, 'PARVEL_PORT', '8100');
+  if (!/^[0-9]{1,5}$/.test(raw) || Number(raw) > 65535) {
+    throw new Error('PARVEL_PORT must be a whole number from 0 to 65535');
+  }
+  return Number(raw);
+}
+
 /** The service's settings from PARVEL_* variables; a wrong or missing one stops the start. */
 export function readSettings(env: Env): StartSettings {
   const mode = setting(env, 'PARVEL_MODE', 'development') as ServiceMode;
@@ -43,7 +52,7 @@ export function readSettings(env: Env): StartSettings {
   }
   return {
     host: setting(env, 'PARVEL_HOST', '127.0.0.1'),
-    port: positiveInteger(env, 'PARVEL_PORT', 8100, 65535),
+    port: portSetting(env),
     dataDir: path.resolve(setting(env, 'PARVEL_DATA_DIR', 'data')),
     mode,
     accessTokenTtlSeconds: positiveInteger(env, 'PARVEL_JWT_TTL_SECONDS', 900, 7 * 24 * 3600),

@@ -314,5 +314,6 @@ describe('bad input', () => {
     expect(response.statusCode).toBe(400);
     expect(response.headers['content-type']).toContain('text/plain');
     expect(response.body).toBe('The address of the request is not valid');
+    expect(response.headers['x-content-type-options']).toBe('nosniff');
   });
 });

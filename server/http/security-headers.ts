@@ -62,6 +62,13 @@ export function toolPagePolicy(origins: string[]): string {
 /** API replies are data: nothing in them may run, frame or be cached. */
 export const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
 
+/** For replies made before routing (bad addresses), which no hook reaches. */
+export const BEFORE_ROUTING_HEADERS = {
+  'content-security-policy': API_POLICY,
+  'x-content-type-options': 'nosniff',
+  'cache-control': 'no-store',
+};
+
 export function installSecurityHeaders(app: FastifyInstance, ctx: AppContext): void {
   const directives = Object.fromEntries(
     Object.keys(appPolicy([])).map((name) => [
