@@ -19,8 +19,8 @@ function signature(secret: string, signingInput: string): Buffer {
 }
 
 /**
- * Synchronous form, for room tokens signed and read inside call handlers that cannot wait.
- * Same format and checks as `signToken`/`checkToken`, which use the jose library.
+ * Synchronous form, for room tokens and for call handlers that cannot wait (jose is
+ * asynchronous only). Same format and checks as `signToken`/`checkToken`, which use jose.
  */
 export function signJwt(
   secret: string,

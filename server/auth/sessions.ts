@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { nowSeconds, type AppContext } from '../context';
 import { ApiError } from '../http/envelope';
-import { checkToken, signToken } from './jwt';
+import { checkToken, signToken, verifyJwt, type JwtCheck } from './jwt';
 import { randomToken, tokenDigest } from './tokens';
 
 export interface AuthContext {
@@ -56,9 +56,8 @@ function isLive(ctx: AppContext, session: SessionRow | undefined): session is Se
   return !!session && session.ended_at === null && session.expires_at > ctx.options.now();
 }
 
-/** Checks an access JWT: 401 when it is missing, forged or expired, 406 when its session ended. */
-export async function verifyAccessToken(ctx: AppContext, token: string): Promise<AuthContext> {
-  const check = await checkToken(ctx.options.jwtSecret, token, nowSeconds(ctx));
+/** The session rules for a checked JWT: 401 when it is forged or expired, 406 when its session ended. */
+function sessionOf(ctx: AppContext, check: JwtCheck): AuthContext {
   if (!check.ok) {
     throw new ApiError(401, check.reason === 'expired' ? 'Access token expired' : 'Not signed in');
   }
@@ -74,6 +73,19 @@ export async function verifyAccessToken(ctx: AppContext, token: string): Promise
   return { idPvlUser, sessionId: session.id };
 }
 
+/** Checks an access JWT with jose and its session. */
+export async function checkAccessToken(ctx: AppContext, token: string): Promise<AuthContext> {
+  return sessionOf(ctx, await checkToken(ctx.options.jwtSecret, token, nowSeconds(ctx)));
+}
+
+/**
+ * The same check, synchronous, for handlers that cannot wait (call signalling frames); it
+ * applies the same rules and accepts exactly the same tokens.
+ */
+export function verifyAccessToken(ctx: AppContext, token: string): AuthContext {
+  return sessionOf(ctx, verifyJwt(ctx.options.jwtSecret, token, nowSeconds(ctx)));
+}
+
 export function bearerValue(header: string | string[] | undefined): string | null {
   if (typeof header !== 'string') return null;
   const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
@@ -83,7 +95,7 @@ export function bearerValue(header: string | string[] | undefined): string | nul
 export async function authenticateRequest(ctx: AppContext, request: FastifyRequest) {
   const token = bearerValue(request.headers.authorization);
   if (!token) throw new ApiError(401, 'Not signed in');
-  request.auth = await verifyAccessToken(ctx, token);
+  request.auth = await checkAccessToken(ctx, token);
 }
 
 /** A new access JWT for a live session; the refresh token itself is never renewed. */

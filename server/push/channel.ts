@@ -22,7 +22,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
 import type { AppContext } from '../context';
-import { verifyAccessToken, type AuthContext } from '../auth/sessions';
+import { checkAccessToken, type AuthContext } from '../auth/sessions';
 import { ApiError } from '../http/envelope';
 
 const CLOSE_POLICY_VIOLATION = 1008;
@@ -87,7 +87,7 @@ export function registerPushChannel(api: FastifyInstance, ctx: AppContext): void
       if (frame.type === 'login') {
         let auth: AuthContext;
         try {
-          auth = await verifyAccessToken(ctx, frame.jwt);
+          auth = await checkAccessToken(ctx, frame.jwt);
         } catch (error) {
           return refuse(error instanceof ApiError ? error.message : 'Not signed in');
         }
