@@ -32,8 +32,8 @@ describe('development tools', () => {
 
   it.each([
     ['a foreign name (DNS rebinding)', 'rebind.attacker.example:PORT'],
-    ['the right name on another port', '127.0.0.1:1'],
-    ['no port where one is listened on', 'localhost'],
+    ['a loopback look-alike', '127.0.0.1.attacker.example:PORT'],
+    ['a private address', '192.168.1.20:PORT'],
   ])('refuse a Host header of %s', async (_name, host) => {
     const port = await listening('127.0.0.1');
     for (const url of ['/api/facility/users', '/api/dev/outbox', '/facility', '/dev/outbox']) {

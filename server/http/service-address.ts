@@ -41,19 +41,14 @@ export class ServiceAddress {
   }
 
   /**
-   * Host header values that name this service: the public host, and the loopback names on the
-   * port listened on (any port while not listening).
+   * Host header values that name this service: the public host, or a loopback name. A page of a
+   * rebinding attacker's domain sends that domain as Host, whatever address it resolved to.
    */
   isOwnHost(host: string | undefined): boolean {
     if (!host) return false;
     const wanted = host.toLowerCase();
     if (this.publicBaseUrl && new URL(this.publicBaseUrl).host === wanted) return true;
-    const ports = this.listening().map(({ port }) => port);
-    const match = /^(127\.0\.0\.1|localhost|\[::1\])(?::([0-9]{1,5}))?$/.exec(wanted);
-    if (!match) return false;
-    if (ports.length === 0) return true;
-    const port = match[2] === undefined ? 80 : Number(match[2]);
-    return ports.includes(port);
+    return /^(127\.0\.0\.1|localhost|\[::1\])(:[0-9]{1,5})?$/.test(wanted);
   }
 
   /** Origins of this service, for same-origin checks and the page policy. */
