@@ -1,7 +1,8 @@
 // Phone build: refuses to build unless every setting is present and the service is reached over https.
 import { spawnSync } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 
+import { inlineScriptIn, phonePolicy, withPolicyMeta } from './phone-policy.mjs';
 import { readProductionSettings } from './production-settings.mjs';
 
 const { settings, problems } = readProductionSettings(process.env);
@@ -18,4 +19,16 @@ writeFileSync(
 const result = spawnSync('npx', ['ng', 'build', '--configuration', 'production'], {
   stdio: 'inherit',
 });
-process.exit(result.status ?? 1);
+if (result.status !== 0) process.exit(result.status ?? 1);
+
+// The web view gets no headers from a server: the page policy travels in the page itself.
+const index = new URL('../dist/app/browser/index.html', import.meta.url);
+const html = readFileSync(index, 'utf8');
+const refused = inlineScriptIn(html);
+if (refused.length) {
+  console.error(
+    'The build holds inline script that its policy would refuse:\n  ' + refused.join('\n  '),
+  );
+  process.exit(1);
+}
+writeFileSync(index, withPolicyMeta(html, phonePolicy(settings.url)));

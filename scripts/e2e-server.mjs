@@ -17,6 +17,10 @@ const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     PARVEL_DATA_DIR: dataDir,
     PARVEL_HOST: '127.0.0.1',
     PARVEL_JWT_TTL_SECONDS: process.env.PARVEL_JWT_TTL_SECONDS ?? '120',
+    // Every test signs up and in from 127.0.0.1, and many share a phone number: the limits
+    // per address and per number are raised; those per account stay as in production.
+    PARVEL_SIGNIN_PER_ADDRESS_PER_MINUTE: '5000',
+    PARVEL_SMS_PER_NUMBER_PER_HOUR: '5000',
   },
 });
 const stop = () => child.kill('SIGTERM');

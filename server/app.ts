@@ -4,7 +4,12 @@ import type { AppContext } from './context';
 import { openDatabase } from './db/database';
 import { authenticateRequest } from './auth/sessions';
 import { allowAppOrigins } from './http/cors';
-import { installErrorHandlers } from './http/errors';
+import { devToolsGuard } from './http/dev-tools-guard';
+import { installErrorHandlers, sendError } from './http/errors';
+import { installJsonParser } from './http/json-body';
+import { installRateLimits } from './http/rate-limits';
+import { BEFORE_ROUTING_HEADERS, installSecurityHeaders } from './http/security-headers';
+import { ServiceAddress } from './http/service-address';
 import { loggerOptions } from './logging';
 import { resolveOptions, type ServerOptions } from './options';
 import { registerPushChannel } from './push/channel';
@@ -34,25 +39,65 @@ declare module 'fastify' {
 
 /** Room for a 5 MB photo as base64 inside a JSON message. */
 export const BODY_LIMIT_BYTES = 8 * 1024 * 1024;
+/** Every other body is small: names, ids, a notification. */
+export const SMALL_BODY_LIMIT_BYTES = 64 * 1024;
+/** The routes that carry photos. */
+const PHOTO_ROUTES = new Set([
+  'POST /api/mobile/messaging/peer',
+  'POST /api/facility/contacts/:idPvlUserInmateContact/messages',
+]);
+
+function decodedPath(url: string): string {
+  const pathname = url.split('?')[0];
+  try {
+    return decodeURIComponent(pathname);
+  } catch {
+    return pathname;
+  }
+}
 
 export function buildServer(input: BuildOptions): FastifyInstance {
   const options = resolveOptions(input);
   const db = openDatabase(options.dbPath);
-  const ctx: AppContext = { db, options, push: new PushHub(db, options.now) };
   const toolsEnabled = options.mode !== 'production';
 
   const app = Fastify({
     logger: loggerOptions(options.mode, options.logStream),
     bodyLimit: BODY_LIMIT_BYTES,
     ajv: { customOptions: { coerceTypes: false } },
+    // Bad percent-encoding and over-long path parts get the same error replies as the rest.
+    frameworkErrors: (error, request, reply) =>
+      sendError(error, request, reply.headers(BEFORE_ROUTING_HEADERS)),
+  });
+  const ctx: AppContext = {
+    db,
+    options,
+    push: new PushHub(db, options.now),
+    address: new ServiceAddress(app, options.publicBaseUrl),
+  };
+  app.addHook('onRoute', (route) => {
+    const methods = Array.isArray(route.method) ? route.method : [route.method];
+    const photo = methods.some((method) => PHOTO_ROUTES.has(`${method} ${route.url}`));
+    route.bodyLimit ??= photo ? BODY_LIMIT_BYTES : SMALL_BODY_LIMIT_BYTES;
   });
   // Bodies are JSON only; anything else is refused with 415.
   app.removeContentTypeParser('text/plain');
+  installJsonParser(app);
   app.decorate('parvel', ctx);
   app.decorateRequest('auth', null);
   app.addHook('onClose', async () => db.close());
 
+  installSecurityHeaders(app, ctx);
+  installRateLimits(app);
   allowAppOrigins(app);
+  if (options.mode === 'production') {
+    // Source maps would hand out the app's source: the production app is served without them.
+    app.addHook('onRequest', async (request, reply) => {
+      if (/\.map$/i.test(decodedPath(request.url))) {
+        return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+      }
+    });
+  }
   installErrorHandlers(app, serveApp(app, options.staticDir));
   app.register(websocket, { options: { maxPayload: 16 * 1024 } });
 
@@ -72,17 +117,23 @@ export function buildServer(input: BuildOptions): FastifyInstance {
         registerCallRoutes(mobile, ctx);
       });
       if (toolsEnabled) {
-        registerFacilityRoutes(api, ctx);
-        registerDevRoutes(api, ctx);
-        registerDeskCallRoutes(api, ctx);
+        api.register(async (tools) => {
+          tools.addHook('onRequest', devToolsGuard(ctx));
+          registerFacilityRoutes(tools, ctx);
+          registerDevRoutes(tools, ctx);
+          registerDeskCallRoutes(tools, ctx);
+        });
       }
     },
     { prefix: '/api' },
   );
   registerPortalPage(app);
   if (toolsEnabled) {
-    registerDevPages(app, ctx);
-    registerDeskCallScript(app);
+    app.register(async (tools) => {
+      tools.addHook('onRequest', devToolsGuard(ctx));
+      registerDevPages(tools, ctx);
+      registerDeskCallScript(tools);
+    });
   }
   return app;
 }

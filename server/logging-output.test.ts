@@ -42,7 +42,8 @@ describe('log output', () => {
     await app.close();
 
     const log = lines.join('');
-    expect(log).toContain('verification e-mail queued for new@example.org');
+    expect(log).toMatch(/verification e-mail queued for user [0-9]+/);
+    expect(log).not.toContain('@example.org');
     const secrets = [
       'secretpw9',
       user.password,

@@ -1,25 +1,16 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import type { AddressInfo } from 'node:net';
 import { randomBytes } from 'node:crypto';
 import { buildServer } from './app';
-import type { ServiceMode } from './options';
-import { DEMO_EMAIL, generateDemoPassword, isSeeded, seedDemoData } from './seed/seed';
-
-const MODES: ServiceMode[] = ['development', 'test', 'production'];
-
-function setting(name: string, fallback: string): string {
-  const value = process.env[name];
-  return value === undefined || value === '' ? fallback : value;
-}
-
-function positiveInteger(name: string, fallback: number, max: number): number {
-  const raw = setting(name, String(fallback));
-  const value = Number(raw);
-  if (!/^[0-9]+$/.test(raw) || value < 1 || value > max) {
-    throw new Error(`${name} must be a whole number from 1 to ${max}`);
-  }
-  return value;
-}
+import {
+  DEMO_EMAIL,
+  generateDemoPassword,
+  isSeeded,
+  seedDemoData,
+  seedDirectoryOnce,
+} from './seed/seed';
+import { readSettings } from './settings';
 
 /** Reads a secret file of the data folder, creating it (readable by the owner only) first. */
 function privateFile(file: string, create: () => string): string {
@@ -28,13 +19,9 @@ function privateFile(file: string, create: () => string): string {
 }
 
 async function main(): Promise<void> {
-  const host = setting('PARVEL_HOST', '127.0.0.1');
-  const port = positiveInteger('PARVEL_PORT', 8100, 65535);
-  const dataDir = path.resolve(setting('PARVEL_DATA_DIR', 'data'));
-  const mode = setting('PARVEL_MODE', 'development') as ServiceMode;
-  if (!MODES.includes(mode)) throw new Error(`PARVEL_MODE must be one of ${MODES.join(', ')}`);
-  const ttl = positiveInteger('PARVEL_JWT_TTL_SECONDS', 900, 7 * 24 * 3600);
-  const staticDir = path.resolve(setting('PARVEL_STATIC_DIR', 'dist/app/browser'));
+  const settings = readSettings(process.env);
+  const { host, dataDir, mode } = settings;
+  const production = mode === 'production';
 
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const jwtSecret =
@@ -45,35 +32,25 @@ async function main(): Promise<void> {
     dbPath: path.join(dataDir, 'parvel.sqlite'),
     mode,
     jwtSecret,
-    accessTokenTtlSeconds: ttl,
-    staticDir,
-    publicBaseUrl: process.env.PARVEL_PUBLIC_URL || undefined,
+    accessTokenTtlSeconds: settings.accessTokenTtlSeconds,
+    staticDir: settings.staticDir,
+    publicBaseUrl: settings.publicBaseUrl,
+    devToolsOnAnyAddress: settings.devToolsOnAnyAddress,
+    rateLimits: settings.rateLimits,
   });
   await app.ready();
 
+  // Production gets the directory only: no demo account, so no password to show anywhere.
   const demoFile = path.join(dataDir, 'demo-account.txt');
-  if (!isSeeded(app.parvel.db)) {
+  if (production) seedDirectoryOnce(app.parvel.db);
+  else if (!isSeeded(app.parvel.db)) {
     const password = generateDemoPassword();
     fs.writeFileSync(demoFile, `${DEMO_EMAIL}\n${password}\n`, { mode: 0o600 });
     await seedDemoData(app.parvel.db, password, Date.now());
   }
 
-  await app.listen({ host, port });
-  const shownHost = host.includes(':') ? `[${host}]` : host;
-  const demo = fs.existsSync(demoFile) ? fs.readFileSync(demoFile, 'utf8').split('\n') : [];
-  // The one place the demo password is shown: the console of whoever started the service.
-  console.log(`Parvel local service: http://${shownHost}:${port}/`);
-  console.log(
-    demo[1]
-      ? `Demo sign-in: ${demo[0]} / ${demo[1]}`
-      : `Demo sign-in: ${DEMO_EMAIL} (password file ${demoFile} is missing)`,
-  );
-  if (mode !== 'production') {
-    console.log(
-      `Facility desk: http://${shownHost}:${port}/facility  Outbox: http://${shownHost}:${port}/dev/outbox`,
-    );
-  }
-
+  await app.listen({ host, port: settings.port });
+  const port = (app.addresses()[0] as AddressInfo | undefined)?.port ?? settings.port;
   const stop = () => {
     app.close().then(
       () => process.exit(0),
@@ -82,6 +59,27 @@ async function main(): Promise<void> {
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
+
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+  console.log(`Parvel local service: http://${shownHost}:${port}/`);
+  if (production) return;
+
+  const demo = fs.existsSync(demoFile) ? fs.readFileSync(demoFile, 'utf8').split('\n') : [];
+  // The one place the demo password is shown: the console of whoever started the service.
+  console.log(
+    demo[1]
+      ? `Demo sign-in: ${demo[0]} / ${demo[1]}`
+      : `Demo sign-in: ${DEMO_EMAIL} (password file ${demoFile} is missing)`,
+  );
+  if (app.parvel.address.loopbackOnly() || settings.devToolsOnAnyAddress) {
+    console.log(
+      `Facility desk: http://${shownHost}:${port}/facility  Outbox: http://${shownHost}:${port}/dev/outbox`,
+    );
+  } else {
+    console.log(
+      'Facility desk and outbox are off beyond loopback (PARVEL_DEV_TOOLS=1 turns them on)',
+    );
+  }
 }
 
 main().catch((error: unknown) => {

@@ -30,7 +30,8 @@ export function sendVerificationEmail(
     link,
     createdAt: now,
   });
-  log.info(`verification e-mail queued for ${user.email}`);
+  // Addresses stay out of the log: the user's id is enough to find the mail.
+  log.info(`verification e-mail queued for user ${user.id}`);
 }
 
 export type VerifyOutcome = 'verified' | 'invalid';

@@ -3,11 +3,13 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { AppContext } from '../context';
 import { codeDigest, sixDigitCode } from '../auth/tokens';
 import { ApiError, badRequest } from '../http/envelope';
-import { queueOutbox, sentSince } from '../store/outbox';
+import { queueOutbox, sentSince, sentToSince } from '../store/outbox';
 
 export const CODE_TTL_MS = 10 * 60 * 1000;
 export const MAX_FAILED_ATTEMPTS = 5;
-export const MAX_CODES_PER_HOUR = 10;
+export const TOO_MANY_CODES = 'Too many verification codes requested. Please try again later.';
+export const TOO_MANY_FOR_NUMBER =
+  'Too many verification codes were sent to this number. Please try again in an hour.';
 
 interface PendingRow {
   user_id: number;
@@ -33,8 +35,13 @@ export function issuePhoneCode(
   phoneNumber: string,
 ): void {
   const now = ctx.options.now();
-  if (sentSince(ctx.db, 'sms', userId, now - 3600_000) >= MAX_CODES_PER_HOUR) {
-    throw new ApiError(429, 'Too many verification codes requested. Please try again later.');
+  const hourAgo = now - 3600_000;
+  const limits = ctx.options.rateLimits;
+  if (sentSince(ctx.db, 'sms', userId, hourAgo) >= limits.smsPerAccountPerHour) {
+    throw new ApiError(429, TOO_MANY_CODES);
+  }
+  if (sentToSince(ctx.db, 'sms', phoneNumber, hourAgo) >= limits.smsPerNumberPerHour) {
+    throw new ApiError(429, TOO_MANY_FOR_NUMBER);
   }
   const code = sixDigitCode();
   ctx.db.transaction(() => {

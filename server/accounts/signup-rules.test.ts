@@ -16,10 +16,30 @@ describe('sign-up rules', () => {
   });
 
   it.each([
+    { Email: '  ana@example.org ' },
+    { Email: 'ana.o+tag@sub.example.co.uk' },
+    { FirstName: 'José María', LastName: 'Núñez-O’Brien' },
+    { FirstName: 'محمد', LastName: 'עמר' },
+    { FirstName: 'Zoë\u200d', LastName: 'Nguyễn' },
+  ])('accepts %o', (change) => {
+    expect(signupProblem({ ...valid, ...change })).toBeNull();
+  });
+
+  it.each([
     [{ FirstName: '  ' }, 'First name is required'],
     [{ LastName: '' }, 'Last name is required'],
     [{ Email: 'ana@example' }, 'Email address is not valid'],
     [{ Email: 'ana @example.org' }, 'Email address is not valid'],
+    [{ Email: 'ana\u0000@example.org' }, 'Email address is not valid'],
+    [{ Email: 'ana@exam\u200bple.org' }, 'Email address is not valid'],
+    [{ Email: '\u2060ana@example.org' }, 'Email address is not valid'],
+    [{ Email: 'ana@example.org\n' }, 'Email address is not valid'],
+    [{ Email: 'ana@example.org\r\nBcc: x@example.org' }, 'Email address is not valid'],
+    [{ Email: 'ana@example.org\u001b[0m' }, 'Email address is not valid'],
+    [{ Email: 'ana@example.org\u00a0' }, 'Email address is not valid'],
+    [{ FirstName: 'Ana\u0000' }, 'Names must not contain control characters'],
+    [{ LastName: 'Re\u001b[31myes' }, 'Names must not contain control characters'],
+    [{ LastName: 'Reyes\u0085' }, 'Names must not contain control characters'],
     [{ PhoneNumber: '' }, 'Phone number is required'],
     [{ PhoneNumber: '555-0100' }, 'Phone number must have 10 to 15 digits'],
     [{ Password: 'abc1', ConfirmPassword: 'abc1' }, 'Password must be at least 8 characters long'],

@@ -7,8 +7,20 @@ export interface SignupFields {
   LastName: string;
 }
 
-// Deliberately plain: one @, no blanks, a dot in the domain.
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@.]+$/;
+// Deliberately plain: one @, a dot in the domain, and nothing invisible anywhere: no blanks,
+// line breaks, control characters (NUL, ESC...), zero-width or other format characters.
+const EMAIL = /^[^\s@\p{C}\p{Z}]+@[^\s@\p{C}\p{Z}]+\.[^\s@.\p{C}\p{Z}]+$/u;
+// C0 and C1 control characters and DEL; names may hold any other text.
+const CONTROL = /\p{Cc}/u;
+
+/** Sign-up trims only plain blanks around the address, so a line break is refused. */
+export const trimEmail = (email: string) => email.replace(/^ +| +$/g, '');
+
+export function emailProblem(email: string): string | null {
+  if (!email) return 'Email is required';
+  if (email.length > 254 || !EMAIL.test(email)) return 'Email address is not valid';
+  return null;
+}
 
 export function passwordProblem(password: string): string | null {
   if (password.length < 8) return 'Password must be at least 8 characters long';
@@ -35,9 +47,11 @@ export function signupProblem(fields: SignupFields): string | null {
   if (fields.FirstName.trim().length > 100 || fields.LastName.trim().length > 100) {
     return 'Names must be at most 100 characters long';
   }
-  const email = fields.Email.trim();
-  if (!email) return 'Email is required';
-  if (email.length > 254 || !EMAIL.test(email)) return 'Email address is not valid';
+  if (CONTROL.test(fields.FirstName) || CONTROL.test(fields.LastName)) {
+    return 'Names must not contain control characters';
+  }
+  const email = emailProblem(trimEmail(fields.Email));
+  if (email) return email;
   if (!fields.PhoneNumber.trim()) return 'Phone number is required';
   if (!normalisePhone(fields.PhoneNumber)) {
     return 'Phone number must have 10 to 15 digits';

@@ -1,4 +1,5 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
+import { errors, jwtVerify, SignJWT } from 'jose';
 
 export type JwtClaims = Record<string, unknown> & { iat: number; exp: number };
 
@@ -17,6 +18,10 @@ function signature(secret: string, signingInput: string): Buffer {
   return createHmac('sha256', secret).update(signingInput).digest();
 }
 
+/**
+ * Synchronous form, for room tokens and for call handlers that cannot wait (jose is
+ * asynchronous only). Same format and checks as `signToken`/`checkToken`, which use jose.
+ */
 export function signJwt(
   secret: string,
   claims: Record<string, unknown>,
@@ -57,4 +62,47 @@ function isClaims(value: unknown): value is JwtClaims {
   if (typeof value !== 'object' || value === null) return false;
   const { iat, exp } = value as Record<string, unknown>;
   return Number.isInteger(iat) && Number.isInteger(exp);
+}
+
+const keyOf = (secret: string) => new TextEncoder().encode(secret);
+
+/** An HS256 JWT with the given claims plus `iat` and `exp`, signed with jose. */
+export function signToken(
+  secret: string,
+  claims: Record<string, unknown>,
+  nowSeconds: number,
+  ttlSeconds: number,
+): Promise<string> {
+  return new SignJWT({ ...claims })
+    .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+    .setIssuedAt(nowSeconds)
+    .setExpirationTime(nowSeconds + ttlSeconds)
+    .sign(keyOf(secret));
+}
+
+/** Checks a JWT with jose: HS256 only, a valid signature, integer `iat` and `exp`, not expired. */
+export async function checkToken(
+  secret: string,
+  token: string,
+  nowSeconds: number,
+): Promise<JwtCheck> {
+  let claims: unknown;
+  try {
+    const verified = await jwtVerify(token, keyOf(secret), {
+      algorithms: ['HS256'],
+      typ: 'JWT',
+      requiredClaims: ['iat', 'exp'],
+      currentDate: new Date(nowSeconds * 1000),
+    });
+    claims = verified.payload;
+  } catch (error) {
+    if (error instanceof errors.JWTExpired) return { ok: false, reason: 'expired' };
+    if (error instanceof errors.JWSSignatureVerificationFailed) {
+      return { ok: false, reason: 'signature' };
+    }
+    return { ok: false, reason: 'malformed' };
+  }
+  if (!isClaims(claims)) return { ok: false, reason: 'malformed' };
+  if (claims.iat > nowSeconds + CLOCK_SKEW_SECONDS) return { ok: false, reason: 'not-yet-valid' };
+  return { ok: true, claims };
 }

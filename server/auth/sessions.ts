@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { nowSeconds, type AppContext } from '../context';
 import { ApiError } from '../http/envelope';
-import { signJwt, verifyJwt } from './jwt';
+import { checkToken, signToken, verifyJwt, type JwtCheck } from './jwt';
 import { randomToken, tokenDigest } from './tokens';
 
 export interface AuthContext {
@@ -24,13 +24,18 @@ interface SessionRow {
 
 export const sessionEnded = () => new ApiError(406, 'Session ended. Please sign in again.');
 
-export function accessToken(ctx: AppContext, auth: AuthContext): string {
+export function accessToken(ctx: AppContext, auth: AuthContext): Promise<string> {
   const claims = { typ: 'access', sub: String(auth.idPvlUser), sid: auth.sessionId };
-  return signJwt(ctx.options.jwtSecret, claims, nowSeconds(ctx), ctx.options.accessTokenTtlSeconds);
+  return signToken(
+    ctx.options.jwtSecret,
+    claims,
+    nowSeconds(ctx),
+    ctx.options.accessTokenTtlSeconds,
+  );
 }
 
 /** Each sign-in starts a session; its refresh token is kept only as a digest. */
-export function startSession(ctx: AppContext, idPvlUser: number) {
+export async function startSession(ctx: AppContext, idPvlUser: number) {
   const refreshToken = randomToken();
   const now = ctx.options.now();
   const result = ctx.db
@@ -44,16 +49,15 @@ export function startSession(ctx: AppContext, idPvlUser: number) {
       now + ctx.options.refreshTokenTtlSeconds * 1000,
     );
   const auth = { idPvlUser, sessionId: Number(result.lastInsertRowid) };
-  return { jwt: accessToken(ctx, auth), refreshToken };
+  return { jwt: await accessToken(ctx, auth), refreshToken };
 }
 
 function isLive(ctx: AppContext, session: SessionRow | undefined): session is SessionRow {
   return !!session && session.ended_at === null && session.expires_at > ctx.options.now();
 }
 
-/** Checks an access JWT: 401 when it is missing, forged or expired, 406 when its session ended. */
-export function verifyAccessToken(ctx: AppContext, token: string): AuthContext {
-  const check = verifyJwt(ctx.options.jwtSecret, token, nowSeconds(ctx));
+/** The session rules for a checked JWT: 401 when it is forged or expired, 406 when its session ended. */
+function sessionOf(ctx: AppContext, check: JwtCheck): AuthContext {
   if (!check.ok) {
     throw new ApiError(401, check.reason === 'expired' ? 'Access token expired' : 'Not signed in');
   }
@@ -69,20 +73,33 @@ export function verifyAccessToken(ctx: AppContext, token: string): AuthContext {
   return { idPvlUser, sessionId: session.id };
 }
 
+/** Checks an access JWT with jose and its session. */
+export async function checkAccessToken(ctx: AppContext, token: string): Promise<AuthContext> {
+  return sessionOf(ctx, await checkToken(ctx.options.jwtSecret, token, nowSeconds(ctx)));
+}
+
+/**
+ * The same check, synchronous, for handlers that cannot wait (call signalling frames); it
+ * applies the same rules and accepts exactly the same tokens.
+ */
+export function verifyAccessToken(ctx: AppContext, token: string): AuthContext {
+  return sessionOf(ctx, verifyJwt(ctx.options.jwtSecret, token, nowSeconds(ctx)));
+}
+
 export function bearerValue(header: string | string[] | undefined): string | null {
   if (typeof header !== 'string') return null;
   const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
   return match ? match[1] : null;
 }
 
-export function authenticateRequest(ctx: AppContext, request: FastifyRequest): void {
+export async function authenticateRequest(ctx: AppContext, request: FastifyRequest) {
   const token = bearerValue(request.headers.authorization);
   if (!token) throw new ApiError(401, 'Not signed in');
-  request.auth = verifyAccessToken(ctx, token);
+  request.auth = await checkAccessToken(ctx, token);
 }
 
 /** A new access JWT for a live session; the refresh token itself is never renewed. */
-export function refreshAccessToken(ctx: AppContext, refreshToken: string): string {
+export function refreshAccessToken(ctx: AppContext, refreshToken: string): Promise<string> {
   const session = ctx.db
     .prepare('SELECT id, user_id, expires_at, ended_at FROM session WHERE refresh_hash = ?')
     .get(tokenDigest(refreshToken)) as SessionRow | undefined;
@@ -90,10 +107,21 @@ export function refreshAccessToken(ctx: AppContext, refreshToken: string): strin
   return accessToken(ctx, { idPvlUser: session.user_id, sessionId: session.id });
 }
 
+/** Ends the user's sessions, and with them their push subscriptions. */
 export function endSessionsOfUser(ctx: AppContext, idPvlUser: number): number {
-  return ctx.db
-    .prepare('UPDATE session SET ended_at = ? WHERE user_id = ? AND ended_at IS NULL')
-    .run(ctx.options.now(), idPvlUser).changes;
+  const ended = ctx.db.transaction(() => {
+    const ids = (
+      ctx.db
+        .prepare('SELECT id FROM session WHERE user_id = ? AND ended_at IS NULL')
+        .all(idPvlUser) as Array<{ id: number }>
+    ).map(({ id }) => id);
+    ctx.db
+      .prepare('UPDATE session SET ended_at = ? WHERE user_id = ? AND ended_at IS NULL')
+      .run(ctx.options.now(), idPvlUser);
+    return ids;
+  })();
+  ctx.push.unsubscribeSessions(ended);
+  return ended.length;
 }
 
 export function signedInUser(request: FastifyRequest): AuthContext {

@@ -154,4 +154,16 @@ export const migrations: Migration[] = [
       );
     `,
   },
+  {
+    version: 3,
+    sql: `
+      -- A subscription lives only as long as the session that made it: ending the session
+      -- ends delivery. Subscriptions from before this had no session and are dropped.
+      DELETE FROM push_subscription;
+      ALTER TABLE push_subscription
+        ADD COLUMN session_id INTEGER REFERENCES session(id) ON DELETE CASCADE;
+      CREATE INDEX push_subscription_session ON push_subscription (session_id);
+      CREATE INDEX outbox_recipient ON outbox (channel, recipient, created_at);
+    `,
+  },
 ];

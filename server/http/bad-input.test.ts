@@ -23,7 +23,7 @@ interface Case {
   name: string;
   method: 'GET' | 'POST' | 'DELETE';
   url: () => string;
-  body?: () => string;
+  body?: () => string | Buffer;
   contentType?: string;
   status: number;
   message?: RegExp;
@@ -163,6 +163,83 @@ const cases: Case[] = [
     body: () => JSON.stringify({ messages: [987654] }),
     status: 404,
   },
+  {
+    name: 'a lone surrogate in a message',
+    method: 'POST',
+    url: () => '/mobile/messaging/peer',
+    body: () => JSON.stringify({ ...message(), Message: 'broken \ud800 text' }),
+    status: 400,
+    message: /not well-formed Unicode/,
+  },
+  {
+    name: 'a lone surrogate in a key',
+    method: 'POST',
+    url: () => '/mobile/messaging/peer/read',
+    body: () => '{"messages":[1],"\\udc00":1}',
+    status: 400,
+    message: /not well-formed Unicode/,
+  },
+  {
+    name: 'a body that is not valid UTF-8',
+    method: 'POST',
+    url: () => '/mobile/messaging/peer',
+    body: () =>
+      Buffer.concat([
+        Buffer.from(JSON.stringify({ ...message(), Message: 'caf' }).slice(0, -2)),
+        Buffer.from([0xe9, 0x22, 0x7d]), // a Latin-1 é, then the closing quote and brace
+      ]),
+    status: 400,
+    message: /not valid UTF-8/,
+  },
+  {
+    name: 'an overlong UTF-8 encoding',
+    method: 'POST',
+    url: () => '/mobile/messaging/peer/read',
+    body: () =>
+      Buffer.concat([
+        Buffer.from('{"messages":[1],"'),
+        Buffer.from([0xc0, 0xaf, 0x22, 0x3a, 0x31, 0x7d]),
+      ]),
+    status: 400,
+    message: /not valid UTF-8/,
+  },
+  {
+    name: 'a large body on an endpoint that takes no photo',
+    method: 'POST',
+    url: () => '/mobile/messaging/peer/read',
+    body: () => JSON.stringify({ messages: [1], padding: 'x'.repeat(100 * 1024) }),
+    status: 413,
+    message: /too large/,
+  },
+  {
+    name: 'deeply nested arrays',
+    method: 'POST',
+    url: () => '/mobile/messaging/peer/read',
+    body: () => `{"messages":${'['.repeat(10000)}${']'.repeat(10000)}}`,
+    status: 400,
+    message: /nested too deeply/,
+  },
+  {
+    name: 'a path part over the length limit',
+    method: 'GET',
+    url: () => `/mobile/inmate/${'1'.repeat(150)}`,
+    status: 414,
+    message: /too long/,
+  },
+  {
+    name: 'malformed percent-encoding',
+    method: 'GET',
+    url: () => '/mobile/inmate/%zz',
+    status: 400,
+    message: /address of the request is not valid/,
+  },
+  {
+    name: 'an overlong encoded slash',
+    method: 'GET',
+    url: () => '/mobile/messaging/peer/%C0%AF',
+    status: 400,
+    message: /address of the request is not valid/,
+  },
   { name: 'an unknown endpoint', method: 'GET', url: () => '/mobile/nothing-here', status: 404 },
   { name: 'a wrong method', method: 'DELETE', url: () => '/mobile/site/peer', status: 404 },
 ];
@@ -204,5 +281,39 @@ describe('bad input', () => {
     expect(ok.statusCode).toBe(200);
     expect(JSON.parse(ok.json().Payload).Message).toBe("Robert'); DROP TABLE message;--");
     expect(count()).toEqual({ n: 1 });
+  });
+
+  it.each([
+    ['right-to-left text', 'שלום עולם مرحبا'],
+    ['zero-width joiners and marks', 'a\u200db\u200ec\u2066d\u2069'],
+    ['emoji sequences', '👩🏽‍💻 🏳️‍🌈 🇲🇽 👍🏿'],
+    ['combining marks', 'e\u0301 n\u0303 a\u030a\u0327'],
+    ['characters beyond the basic plane', '𝔘𝔫𝔦𝔠𝔬𝔡𝔢 𠜎'],
+  ])('stores %s exactly as sent', async (_name, text) => {
+    const sent = await h.app.inject({
+      method: 'POST',
+      url: '/api/mobile/messaging/peer',
+      headers: { authorization: `Bearer ${ana.jwt}`, 'content-type': 'application/json' },
+      payload: JSON.stringify({ ...message(), Message: text }),
+    });
+    expect(sent.statusCode).toBe(200);
+    const stored = JSON.parse(sent.json().Payload) as { idPvlUserInmateMessage: number };
+    const row = h.app.parvel.db
+      .prepare('SELECT text FROM message WHERE id = ?')
+      .get(stored.idPvlUserInmateMessage) as { text: string };
+    expect(row.text).toBe(text);
+    const read = await h.app.inject({
+      url: `/api/mobile/messaging/peer/${stored.idPvlUserInmateMessage}`,
+      headers: { authorization: `Bearer ${ana.jwt}` },
+    });
+    expect(JSON.parse(read.json().Payload).Message).toBe(text);
+  });
+
+  it('answers router errors outside /api as plain text, never as a framework body', async () => {
+    const response = await h.app.inject({ url: '/%zz' });
+    expect(response.statusCode).toBe(400);
+    expect(response.headers['content-type']).toContain('text/plain');
+    expect(response.body).toBe('The address of the request is not valid');
+    expect(response.headers['x-content-type-options']).toBe('nosniff');
   });
 });

@@ -15,6 +15,8 @@ const FRAMEWORK_MESSAGES: Record<string, Described> = {
   FST_ERR_CTP_EMPTY_JSON_BODY: { status: 400, message: 'The request body is empty' },
   FST_ERR_CTP_INVALID_JSON_BODY: { status: 400, message: 'The request body is not valid JSON' },
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: { status: 400, message: 'The request length is wrong' },
+  FST_ERR_BAD_URL: { status: 400, message: 'The address of the request is not valid' },
+  FST_ERR_MAX_PARAM_LENGTH: { status: 414, message: 'The address of the request is too long' },
 };
 
 export function describeError(error: FastifyError | Error): Described {
@@ -37,16 +39,23 @@ export function isApiPath(url: string): boolean {
   return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
 }
 
+/** Every error reply: the envelope under /api, plain text elsewhere. */
+export function sendError(
+  error: FastifyError | Error,
+  request: FastifyRequest,
+  reply: FastifyReply,
+) {
+  const { status, message } = describeError(error);
+  if (status >= 500) request.log.error({ err: error }, 'request failed');
+  if (isApiPath(request.url)) return reply.code(status).send(envelope(false, message));
+  return reply.code(status).type('text/plain; charset=utf-8').send(message);
+}
+
 export function installErrorHandlers(
   app: FastifyInstance,
   fallback: (request: FastifyRequest, reply: FastifyReply) => FastifyReply | Promise<FastifyReply>,
 ): void {
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    const { status, message } = describeError(error);
-    if (status >= 500) request.log.error({ err: error }, 'request failed');
-    if (isApiPath(request.url)) return reply.code(status).send(envelope(false, message));
-    return reply.code(status).type('text/plain; charset=utf-8').send(message);
-  });
+  app.setErrorHandler((error: FastifyError, request, reply) => sendError(error, request, reply));
 
   app.setNotFoundHandler((request, reply) => {
     if (isApiPath(request.url)) {

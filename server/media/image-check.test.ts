@@ -49,4 +49,22 @@ describe('photo check', () => {
   ])('refuses %s', (_name, input, status) => {
     expect(refusal(() => checkPhotoDataUrl(input)).status).toBe(status);
   });
+
+  it.each([
+    ['GIF', Buffer.from('GIF89a\x01\x00\x01\x00\x80\x00\x00', 'latin1')],
+    [
+      'BMP',
+      Buffer.concat([
+        Buffer.from('BM'),
+        Buffer.alloc(12),
+        Buffer.from([40, 0, 0, 0, 2, 0, 0, 0, 2, 0, 0, 0, 1, 0, 24, 0]),
+        Buffer.alloc(24),
+      ]),
+    ],
+  ])('names the type of a %s it refuses', (type, bytes) => {
+    expect(refusal(() => checkPhotoDataUrl(dataUrl('image/png', bytes)))).toEqual({
+      status: 415,
+      message: `The photo is a ${type} image; photos must be JPEG, PNG or WebP`,
+    });
+  });
 });

@@ -6,6 +6,7 @@ import type { ContactRow } from '../store/contacts';
 import { findInmate, inmateName } from '../store/directory';
 import { findMessage, insertMessage, messageRecord, type MessageRecord } from '../store/messages';
 import { insertPhoto } from '../store/photos';
+import { cutAtGrapheme } from './preview';
 import { chargeBalance } from '../store/users';
 
 export const MAX_MESSAGE_LENGTH = 2000;
@@ -133,7 +134,7 @@ export function storeMessage(
 /** Tells the thread's user about a message from the inmate (`MessagePushPayload`). */
 export function notifyInmateMessage(ctx: AppContext, message: MessageRecord): number {
   const inmate = findInmate(ctx.db, message.idInmate);
-  const preview = message.Message.trim() ? message.Message.slice(0, 120) : 'Photo';
+  const preview = message.Message.trim() ? cutAtGrapheme(message.Message) : 'Photo';
   return ctx.push.sendToUser(message.idPvlUser, {
     title: inmate ? inmateName(inmate) : 'New message',
     body: preview,

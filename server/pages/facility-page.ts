@@ -1,7 +1,11 @@
 import { htmlPage } from './html';
 
+/** Where the desk's script is served; each script of the desk is a file of its own like this. */
+export const DESK_SCRIPT_PATH = '/facility/desk.js';
+
 // The page holds no data of its own: the script fetches it and writes it with textContent.
-const SCRIPT = String.raw`
+// It is served as a file, never inline, so the page's policy can refuse inline script.
+export const DESK_SCRIPT = String.raw`
 const api = (path, options) =>
   fetch('/api/facility' + path, {
     ...options,
@@ -130,5 +134,5 @@ const BODY = `<h1>Facility desk</h1>
 <tbody id="users"></tbody></table>`;
 
 export function facilityPage(): string {
-  return htmlPage('Facility desk', BODY, SCRIPT);
+  return htmlPage('Facility desk', BODY, [DESK_SCRIPT_PATH]);
 }

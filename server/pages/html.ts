@@ -10,8 +10,8 @@ export function escapeHtml(value: unknown): string {
   return String(value ?? '').replace(/[&<>"']/g, (c) => ESCAPES[c]);
 }
 
-/** A complete page; `body` must already be escaped markup. */
-export function htmlPage(title: string, body: string, script = ''): string {
+/** A complete page; `body` must already be escaped markup, `scripts` addresses on this service. */
+export function htmlPage(title: string, body: string, scripts: string[] = []): string {
   return `<!doctype html>
 <html lang="en">
 <head>
@@ -26,16 +26,16 @@ pre { white-space: pre-wrap; margin: 0; } .muted { color: #667; } button { margi
 </head>
 <body>
 ${body}
-${script ? `<script>${script}</script>` : ''}
+${scripts.map((src) => `<script src="${escapeHtml(src)}" defer></script>`).join('\n')}
 </body>
 </html>
 `;
 }
 
-/** Pages of our own carry no inline data, so scripts may only come from the page itself. */
+/** Pages of our own without script: the verification result and the portal stand-in. */
 export const PAGE_SECURITY_HEADERS = {
   'content-security-policy':
-    "default-src 'none'; style-src 'unsafe-inline'; script-src 'self' 'unsafe-inline'; img-src 'self' data:; connect-src 'self'",
+    "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
   'x-content-type-options': 'nosniff',
   'referrer-policy': 'no-referrer',
 };

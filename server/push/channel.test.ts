@@ -209,4 +209,64 @@ describe('push channel', () => {
     client.send({ type: 'login', externalId: String(ana.id), jwt: ana.jwt });
     expect(await client.next()).toMatchObject({ type: 'subscribed' });
   });
+
+  it('ends subscriptions with their session: no resume, no more calls delivered', async () => {
+    const { client, token } = await loggedIn(ana);
+    const contact = await addContact(h.app, ana);
+    await api(h.app, 'POST', `/facility/users/${ana.id}/sessions/end`);
+
+    const call = await api<{ Delivered: number }>(
+      h.app,
+      'POST',
+      `/facility/contacts/${contact.contactId}/calls`,
+      { body: { audioOnly: true } },
+    );
+    expect(call.payload.Delivered).toBe(0);
+    expect(await client.staysQuiet()).toBe(true);
+
+    const resumed = await connect();
+    resumed.send({ type: 'resume', externalId: String(ana.id), subscriptionToken: token });
+    expect(await resumed.next()).toMatchObject({ type: 'error' });
+    await resumed.closed;
+    expect((await notify(ana)).payload.Delivered).toBe(0);
+  });
+
+  it('refuses to resume once the session has expired', async () => {
+    const { token } = await loggedIn(ana);
+    h.clock.advance(31 * 24 * 3600);
+    const resumed = await connect();
+    resumed.send({ type: 'resume', externalId: String(ana.id), subscriptionToken: token });
+    expect(await resumed.next()).toMatchObject({ type: 'error' });
+  });
+
+  it.each([
+    ['an emoji sequence', 'a'.repeat(118) + '👩‍👩‍👧‍👦 tail', 'a'.repeat(118)],
+    ['a flag', 'b'.repeat(119) + '🇺🇸', 'b'.repeat(119)],
+    ['a combining accent', 'c'.repeat(119) + 'e\u0301', 'c'.repeat(119)],
+    ['short text', 'مرحبا 👋🏽', 'مرحبا 👋🏽'],
+  ])('cuts the preview of an inmate message at a whole grapheme (%s)', async (_n, text, cut) => {
+    const { client } = await loggedIn(ana);
+    const contact = await addContact(h.app, ana);
+    await api(h.app, 'POST', `/facility/contacts/${contact.contactId}/messages`, {
+      body: { Message: text },
+    });
+    const { body } = (await client.next()).notification as { body: string };
+    expect(body).toBe(cut);
+    expect(body.length).toBeLessThanOrEqual(120);
+  });
+
+  it('refuses notification data nested too deeply with a 400, and keeps delivering', async () => {
+    const { client } = await loggedIn(ana);
+    const deep = '{"a":'.repeat(5000) + '1' + '}'.repeat(5000);
+    const response = await h.app.inject({
+      method: 'POST',
+      url: `/api/facility/users/${ana.id}/notifications`,
+      headers: { 'content-type': 'application/json', host: new URL(url).host },
+      payload: `{"title":"t","body":"b","additionalData":${deep}}`,
+    });
+    expect(response.statusCode).toBe(400);
+    expect(JSON.parse(response.json().Payload)).toBe('The request body is nested too deeply');
+    expect(await client.staysQuiet()).toBe(true);
+    expect((await notify(ana)).payload.Delivered).toBe(1);
+  });
 });

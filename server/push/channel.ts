@@ -5,9 +5,11 @@
  * client -> {"type":"login","externalId":"42","jwt":"<access jwt>"}
  *   The JWT must be valid, unexpired, of a live session, and belong to user 42. Answer:
  *   {"type":"subscribed","externalId":"42","subscriptionToken":"<token>"}; the token is
- *   long-lived (it survives sign-out and expiry of the JWT) and kept by the client.
+ *   kept by the client and outlives the JWT, but not the session: when the session ends
+ *   (expiry, or ended by staff) the subscription ends with it.
  * client -> {"type":"resume","externalId":"42","subscriptionToken":"<token>"}
- *   Re-attaches after a reload without a JWT. Answer: "subscribed" with the same token.
+ *   Re-attaches after a reload without a JWT, while the session lives. Answer: "subscribed"
+ *   with the same token.
  * client -> {"type":"logout"}
  *   Deletes the subscription; the socket receives nothing more until a new login or resume.
  * server -> {"type":"notification","notification":{"notificationId":"<uuid>","title":"...",
@@ -20,7 +22,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
 import type { AppContext } from '../context';
-import { verifyAccessToken } from '../auth/sessions';
+import { checkAccessToken, type AuthContext } from '../auth/sessions';
 import { ApiError } from '../http/envelope';
 
 const CLOSE_POLICY_VIOLATION = 1008;
@@ -71,8 +73,7 @@ export function registerPushChannel(api: FastifyInstance, ctx: AppContext): void
       send({ type: 'subscribed', externalId, subscriptionToken: token });
     };
 
-    socket.on('message', (data, isBinary) => {
-      const frame = isBinary ? null : parseFrame(data.toString());
+    const handle = async (frame: ClientFrame | null) => {
       if (!frame) return send({ type: 'error', message: 'Unknown or malformed message' });
 
       if (frame.type === 'logout') {
@@ -84,20 +85,29 @@ export function registerPushChannel(api: FastifyInstance, ctx: AppContext): void
       if (userId === null) return refuse('externalId must be a user id');
 
       if (frame.type === 'login') {
-        let authUser: number;
+        let auth: AuthContext;
         try {
-          authUser = verifyAccessToken(ctx, frame.jwt).idPvlUser;
+          auth = await checkAccessToken(ctx, frame.jwt);
         } catch (error) {
           return refuse(error instanceof ApiError ? error.message : 'Not signed in');
         }
-        if (authUser !== userId) return refuse('externalId does not match the signed-in user');
-        const { subscriptionId, subscriptionToken } = ctx.push.subscribe(userId);
+        if (auth.idPvlUser !== userId) {
+          return refuse('externalId does not match the signed-in user');
+        }
+        const { subscriptionId, subscriptionToken } = ctx.push.subscribe(userId, auth.sessionId);
         return attach(userId, subscriptionId, subscriptionToken, frame.externalId);
       }
 
       const subscriptionId = ctx.push.resume(userId, frame.subscriptionToken);
       if (subscriptionId === null) return refuse('Unknown subscription; sign in again');
       return attach(userId, subscriptionId, frame.subscriptionToken, frame.externalId);
+    };
+
+    // Frames are handled one at a time, in order, though checking a JWT takes a moment.
+    let queue: Promise<void> = Promise.resolve();
+    socket.on('message', (data, isBinary) => {
+      const frame = isBinary ? null : parseFrame(data.toString());
+      queue = queue.then(() => handle(frame)).catch(() => socket.terminate());
     });
 
     socket.on('close', release);

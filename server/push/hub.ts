@@ -31,23 +31,31 @@ export class PushHub {
     private readonly now: () => number,
   ) {}
 
-  subscribe(userId: number): { subscriptionId: number; subscriptionToken: string } {
+  /** A subscription tied to the signed-in session: it ends when the session does. */
+  subscribe(
+    userId: number,
+    sessionId: number,
+  ): { subscriptionId: number; subscriptionToken: string } {
     const subscriptionToken = randomToken();
     const now = this.now();
     const result = this.db
       .prepare(
-        `INSERT INTO push_subscription (user_id, token_hash, created_at, last_used_at)
-         VALUES (?, ?, ?, ?)`,
+        `INSERT INTO push_subscription (user_id, session_id, token_hash, created_at, last_used_at)
+         VALUES (?, ?, ?, ?, ?)`,
       )
-      .run(userId, tokenDigest(subscriptionToken), now, now);
+      .run(userId, sessionId, tokenDigest(subscriptionToken), now, now);
     return { subscriptionId: Number(result.lastInsertRowid), subscriptionToken };
   }
 
-  /** The subscription's id when the token belongs to that user, else null. */
+  /** The subscription's id when the token belongs to that user and its session lives, else null. */
   resume(userId: number, subscriptionToken: string): number | null {
     const row = this.db
-      .prepare('SELECT id FROM push_subscription WHERE token_hash = ? AND user_id = ?')
-      .get(tokenDigest(subscriptionToken), userId) as { id: number } | undefined;
+      .prepare(
+        `SELECT p.id FROM push_subscription p JOIN session s ON s.id = p.session_id
+         WHERE p.token_hash = ? AND p.user_id = ? AND s.user_id = p.user_id
+           AND s.ended_at IS NULL AND s.expires_at > ?`,
+      )
+      .get(tokenDigest(subscriptionToken), userId, this.now()) as { id: number } | undefined;
     if (!row) return null;
     this.db
       .prepare('UPDATE push_subscription SET last_used_at = ? WHERE id = ?')
@@ -62,6 +70,14 @@ export class PushHub {
       for (const attachment of set) {
         if (attachment.subscriptionId === subscriptionId) set.delete(attachment);
       }
+    }
+  }
+
+  /** Ends the subscriptions made in these sessions, and delivery to their sockets. */
+  unsubscribeSessions(sessionIds: number[]): void {
+    const find = this.db.prepare('SELECT id FROM push_subscription WHERE session_id = ?');
+    for (const sessionId of sessionIds) {
+      for (const { id } of find.all(sessionId) as Array<{ id: number }>) this.unsubscribe(id);
     }
   }
 

@@ -1,10 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import { publicOrigin, type AppContext } from '../context';
 import { hashPassword } from '../auth/passwords';
-import { normalisePhone, signupProblem, type SignupFields } from '../accounts/signup-rules';
+import {
+  normalisePhone,
+  signupProblem,
+  trimEmail,
+  type SignupFields,
+} from '../accounts/signup-rules';
 import { consumeVerificationToken, sendVerificationEmail } from '../accounts/email-verification';
 import { sendOk } from '../http/envelope';
 import { body, flag, id, text } from '../http/schemas';
+import { addressLimit } from '../http/rate-limits';
 import { escapeHtml, htmlPage, PAGE_SECURITY_HEADERS } from '../pages/html';
 import { sentSince } from '../store/outbox';
 import { findUserByEmail, insertUser } from '../store/users';
@@ -31,60 +37,64 @@ const resendSchema = body(
 );
 
 export function registerAccountRoutes(api: FastifyInstance, ctx: AppContext): void {
-  api.post<{ Body: SignupFields }>('/webuser', { schema: signupSchema }, async (request, reply) => {
-    const fields = request.body;
-    const problem = signupProblem(fields);
-    if (problem) {
-      return sendOk(reply, {
-        VerificationRequired: false,
-        idCreatePvlUserResponseCode: CreatePvlUserResponseCode.Error,
-        ErrorMessage: problem,
-      });
-    }
-    const email = fields.Email.trim();
-    const existing = () =>
-      sendOk(reply, {
-        VerificationRequired: false,
-        idCreatePvlUserResponseCode: CreatePvlUserResponseCode.ExistingEmail,
-      });
-    if (findUserByEmail(ctx.db, email)) return existing();
+  api.post<{ Body: SignupFields }>(
+    '/webuser',
+    { schema: signupSchema, config: addressLimit(ctx) },
+    async (request, reply) => {
+      const fields = request.body;
+      const problem = signupProblem(fields);
+      if (problem) {
+        return sendOk(reply, {
+          VerificationRequired: false,
+          idCreatePvlUserResponseCode: CreatePvlUserResponseCode.Error,
+          ErrorMessage: problem,
+        });
+      }
+      const email = trimEmail(fields.Email);
+      const existing = () =>
+        sendOk(reply, {
+          VerificationRequired: false,
+          idCreatePvlUserResponseCode: CreatePvlUserResponseCode.ExistingEmail,
+        });
+      if (findUserByEmail(ctx.db, email)) return existing();
 
-    const passwordHash = await hashPassword(fields.Password);
-    const newUser = {
-      email,
-      passwordHash,
-      firstName: fields.FirstName.trim(),
-      lastName: fields.LastName.trim(),
-      phoneNumber: normalisePhone(fields.PhoneNumber) ?? '',
-      emailVerified: false,
-      phoneVerified: false,
-      balanceCents: ctx.options.signupBalanceCents,
-      createdAt: ctx.options.now(),
-    };
-    let userId: number;
-    try {
-      userId = insertUser(ctx.db, newUser);
-    } catch (error) {
-      // Another sign-up with the same address got in while the password was being hashed.
-      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return existing();
-      throw error;
-    }
-    sendVerificationEmail(
-      ctx,
-      request.log,
-      { id: userId, email, first_name: newUser.firstName },
-      publicOrigin(ctx, request),
-    );
-    return sendOk(reply, {
-      VerificationRequired: true,
-      idCreatePvlUserResponseCode: CreatePvlUserResponseCode.Success,
-    });
-  });
+      const passwordHash = await hashPassword(fields.Password);
+      const newUser = {
+        email,
+        passwordHash,
+        firstName: fields.FirstName.trim(),
+        lastName: fields.LastName.trim(),
+        phoneNumber: normalisePhone(fields.PhoneNumber) ?? '',
+        emailVerified: false,
+        phoneVerified: false,
+        balanceCents: ctx.options.signupBalanceCents,
+        createdAt: ctx.options.now(),
+      };
+      let userId: number;
+      try {
+        userId = insertUser(ctx.db, newUser);
+      } catch (error) {
+        // Another sign-up with the same address got in while the password was being hashed.
+        if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return existing();
+        throw error;
+      }
+      sendVerificationEmail(
+        ctx,
+        request.log,
+        { id: userId, email, first_name: newUser.firstName },
+        publicOrigin(ctx, request),
+      );
+      return sendOk(reply, {
+        VerificationRequired: true,
+        idCreatePvlUserResponseCode: CreatePvlUserResponseCode.Success,
+      });
+    },
+  );
 
   // Answers the same whether or not the address has an account, so it reveals nothing.
   api.post<{ Body: { Email: string } }>(
     '/user/resendVerification',
-    { schema: resendSchema },
+    { schema: resendSchema, config: addressLimit(ctx) },
     async (request, reply) => {
       const user = findUserByEmail(ctx.db, request.body.Email);
       const now = ctx.options.now();

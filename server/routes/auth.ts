@@ -4,6 +4,8 @@ import { decoyPasswordHash, verifyPassword } from '../auth/passwords';
 import { bearerValue, refreshAccessToken, sessionEnded, startSession } from '../auth/sessions';
 import { ApiError, badRequest, sendOk } from '../http/envelope';
 import { body, text } from '../http/schemas';
+import { addressLimit } from '../http/rate-limits';
+import { lockedMessage, SignInThrottle } from '../auth/sign-in-throttle';
 import { findUserByEmail, userRecord } from '../store/users';
 
 interface AuthenticateRequest {
@@ -12,19 +14,30 @@ interface AuthenticateRequest {
 }
 
 export function registerAuthRoutes(api: FastifyInstance, ctx: AppContext): void {
+  const throttle = new SignInThrottle(ctx.options.rateLimits, ctx.options.now);
   api.post<{ Body: AuthenticateRequest }>(
     '/mobile/auth',
-    { schema: body({ Username: text(320), Password: text(1000) }, ['Username', 'Password']) },
+    {
+      schema: body({ Username: text(320), Password: text(1000) }, ['Username', 'Password']),
+      config: addressLimit(ctx),
+    },
     async (request, reply) => {
       const { Username, Password } = request.body;
+      if (throttle.isLocked(Username)) {
+        throw new ApiError(429, lockedMessage(ctx.options.rateLimits.lockoutMinutes));
+      }
       const user = findUserByEmail(ctx.db, Username);
       const matches = await verifyPassword(
         Password,
         user?.password_hash ?? (await decoyPasswordHash()),
       );
-      if (!user || !matches) throw new ApiError(401, 'Invalid email or password');
+      if (!user || !matches) {
+        throttle.recordFailure(Username);
+        throw new ApiError(401, 'Invalid email or password');
+      }
+      throttle.recordSuccess(Username);
       if (user.email_verified !== 1) return sendOk(reply, { VerificationRequired: true });
-      const { jwt, refreshToken } = startSession(ctx, user.id);
+      const { jwt, refreshToken } = await startSession(ctx, user.id);
       return sendOk(reply, {
         VerificationRequired: false,
         PvlUser: userRecord(user),
@@ -39,6 +52,6 @@ export function registerAuthRoutes(api: FastifyInstance, ctx: AppContext): void 
     if (header === undefined) throw badRequest('The Refresh-Token header is missing');
     const token = bearerValue(header);
     if (!token) throw sessionEnded();
-    return sendOk(reply, refreshAccessToken(ctx, token));
+    return sendOk(reply, await refreshAccessToken(ctx, token));
   });
 }

@@ -94,7 +94,7 @@ describe('facility tools', () => {
     ['GET', '/facility'],
     ['GET', '/dev/outbox'],
   ] as const)('%s %s is absent in production', async (method, url) => {
-    h = await startHarness({ mode: 'production' });
+    h = await startHarness({ mode: 'production', publicBaseUrl: 'https://parvel.example.org' });
     const response = await h.app.inject({
       method,
       url,

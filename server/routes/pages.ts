@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
-import { facilityPage } from '../pages/facility-page';
+import { DESK_SCRIPT, DESK_SCRIPT_PATH, facilityPage } from '../pages/facility-page';
+import { toolPagePolicy } from '../http/security-headers';
 import { escapeHtml, htmlPage, PAGE_SECURITY_HEADERS } from '../pages/html';
 import { outboxPage } from '../pages/outbox-page';
 import { listOutbox } from '../store/outbox';
@@ -8,12 +9,20 @@ import { listOutbox } from '../store/outbox';
 const HTML = 'text/html; charset=utf-8';
 
 export function registerDevPages(app: FastifyInstance, ctx: AppContext): void {
+  const headers = () => ({
+    ...PAGE_SECURITY_HEADERS,
+    'content-security-policy': toolPagePolicy(ctx.address.ownOrigins()),
+    'cache-control': 'no-store',
+  });
   app.get('/facility', async (_request, reply) =>
-    reply.headers(PAGE_SECURITY_HEADERS).type(HTML).send(facilityPage()),
+    reply.headers(headers()).type(HTML).send(facilityPage()),
+  );
+  app.get(DESK_SCRIPT_PATH, async (_request, reply) =>
+    reply.headers(headers()).type('text/javascript; charset=utf-8').send(DESK_SCRIPT),
   );
   app.get('/dev/outbox', async (_request, reply) =>
     reply
-      .headers(PAGE_SECURITY_HEADERS)
+      .headers(headers())
       .type(HTML)
       .send(outboxPage(listOutbox(ctx.db))),
   );

@@ -1,5 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { api, signedInUser, startHarness, type Harness, type SignedIn } from '../test/harness';
+import {
+  api,
+  signIn,
+  signedInUser,
+  startHarness,
+  type Harness,
+  type SignedIn,
+} from '../test/harness';
 
 let h: Harness;
 let user: SignedIn;
@@ -97,5 +104,35 @@ describe('phone verification', () => {
       jwt: other.jwt,
     });
     expect(resend.status).toBe(403);
+  });
+
+  it('sends at most five codes an hour for one account, to any numbers', async () => {
+    const numbers = ['5125550101', '5125550102', '5125550103', '5125550104', '5125550105'];
+    for (const number of numbers) expect((await register(number)).status).toBe(200);
+    expect(await register('5125550106')).toMatchObject({
+      status: 429,
+      payload: 'Too many verification codes requested. Please try again later.',
+    });
+    h.clock.advance(3601);
+    const later = await signIn(h.app, user);
+    expect((await register('5125550106', later)).status).toBe(200);
+  });
+
+  it('sends at most three codes an hour to one number, whoever asks', async () => {
+    const others = [];
+    for (const name of ['bo', 'cy', 'di']) {
+      others.push(await signedInUser(h.app, `${name}@example.org`, { phoneVerified: false }));
+    }
+    const ask = (as: SignedIn) =>
+      api(h.app, 'POST', '/mobile/phone', {
+        jwt: as.jwt,
+        body: { idPvlUser: as.id, phoneNumber: '+1 512 555 0142' },
+      });
+    for (const other of others) expect((await ask(other)).status).toBe(200);
+    expect(await ask(user)).toMatchObject({
+      status: 429,
+      payload: 'Too many verification codes were sent to this number. Please try again in an hour.',
+    });
+    expect((await register('5125550143')).status).toBe(200);
   });
 });

@@ -155,3 +155,13 @@ export async function seedDemoData(db: Db, demoPassword: string, now: number) {
     return { userId, email: DEMO_EMAIL };
   })();
 }
+
+/** Production's first start: the sites and inmates, without any account. */
+export function seedDirectoryOnce(db: Db): boolean {
+  if (isSeeded(db)) return false;
+  db.transaction(() => {
+    seedDirectory(db);
+    db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(new Date().toISOString());
+  })();
+  return true;
+}

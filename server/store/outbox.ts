@@ -48,6 +48,15 @@ export function sentSince(db: Db, channel: 'email' | 'sms', userId: number, sinc
   return row.n;
 }
 
+export function sentToSince(db: Db, channel: 'email' | 'sms', recipient: string, since: number) {
+  const row = db
+    .prepare(
+      'SELECT COUNT(*) AS n FROM outbox WHERE channel = ? AND recipient = ? AND created_at >= ?',
+    )
+    .get(channel, recipient, since) as { n: number };
+  return row.n;
+}
+
 /** Newest first; `to` matches the recipient without regard to case. */
 export function listOutbox(db: Db, to?: string) {
   const rows = (

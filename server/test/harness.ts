@@ -46,7 +46,11 @@ export async function api<T = unknown>(
   url: string,
   options: { jwt?: string; body?: unknown; headers?: Record<string, string> } = {},
 ): Promise<Reply<T>> {
-  const headers: Record<string, string> = { ...options.headers };
+  // Requests name the service as a browser would: the address it listens on.
+  const headers: Record<string, string> = {
+    host: new URL(app.parvel.address.origin()).host,
+    ...options.headers,
+  };
   if (options.jwt) headers.authorization = `Bearer ${options.jwt}`;
   const response = await app.inject({
     method,

@@ -1,0 +1,78 @@
+import path from 'node:path';
+import { defaultRateLimits, type RateLimits, type ServiceMode } from './options';
+
+const MODES: ServiceMode[] = ['development', 'test', 'production'];
+
+export interface StartSettings {
+  host: string;
+  port: number;
+  dataDir: string;
+  mode: ServiceMode;
+  accessTokenTtlSeconds: number;
+  staticDir: string;
+  publicBaseUrl?: string;
+  devToolsOnAnyAddress: boolean;
+  rateLimits: RateLimits;
+}
+
+type Env = Record<string, string | undefined>;
+
+function setting(env: Env, name: string, fallback: string): string {
+  const value = env[name];
+  return value === undefined || value === '' ? fallback : value;
+}
+
+function positiveInteger(env: Env, name: string, fallback: number, max: number): number {
+  const raw = setting(env, name, String(fallback));
+  const value = Number(raw);
+  if (!/^[0-9]+$/.test(raw) || value < 1 || value > max) {
+    throw new Error(`${name} must be a whole number from 1 to ${max}`);
+  }
+  return value;
+}
+
+/** 0 asks the system for any free port. */
+function portSetting(env: Env): number {
+  const raw = setting(env, 'PARVEL_PORT', '8100');
+  if (!/^[0-9]{1,5}$/.test(raw) || Number(raw) > 65535) {
+    throw new Error('PARVEL_PORT must be a whole number from 0 to 65535');
+  }
+  return Number(raw);
+}
+
+/** The service's settings from PARVEL_* variables; a wrong or missing one stops the start. */
+export function readSettings(env: Env): StartSettings {
+  const mode = setting(env, 'PARVEL_MODE', 'development') as ServiceMode;
+  if (!MODES.includes(mode)) throw new Error(`PARVEL_MODE must be one of ${MODES.join(', ')}`);
+  const publicBaseUrl = env.PARVEL_PUBLIC_URL || undefined;
+  if (mode === 'production' && !publicBaseUrl) {
+    throw new Error(
+      'PARVEL_PUBLIC_URL must be set in production (the https address users reach the service at)',
+    );
+  }
+  return {
+    host: setting(env, 'PARVEL_HOST', '127.0.0.1'),
+    port: portSetting(env),
+    dataDir: path.resolve(setting(env, 'PARVEL_DATA_DIR', 'data')),
+    mode,
+    accessTokenTtlSeconds: positiveInteger(env, 'PARVEL_JWT_TTL_SECONDS', 900, 7 * 24 * 3600),
+    staticDir: path.resolve(setting(env, 'PARVEL_STATIC_DIR', 'dist/app/browser')),
+    publicBaseUrl,
+    devToolsOnAnyAddress: env.PARVEL_DEV_TOOLS === '1',
+    rateLimits: {
+      ...defaultRateLimits,
+      perAddressPerMinute: positiveInteger(
+        env,
+        'PARVEL_SIGNIN_PER_ADDRESS_PER_MINUTE',
+        defaultRateLimits.perAddressPerMinute,
+        100_000,
+      ),
+      smsPerNumberPerHour: positiveInteger(
+        env,
+        'PARVEL_SMS_PER_NUMBER_PER_HOUR',
+        defaultRateLimits.smsPerNumberPerHour,
+        10_000,
+      ),
+    },
+  };
+}
