@@ -316,7 +316,11 @@ describe('facility desk calls', () => {
 
   it('has no desk script or feed in production, where rooms still admit the user', async () => {
     await h.app.close();
-    h = await startHarness({ mode: 'production', accessTokenTtlSeconds: 3600 });
+    h = await startHarness({
+      mode: 'production',
+      publicBaseUrl: 'https://parvel.example.org',
+      accessTokenTtlSeconds: 3600,
+    });
     origin = (await h.app.listen({ host: '127.0.0.1', port: 0 })).replace('http', 'ws');
     ana = await signedInUser(h.app, 'ana@example.org');
     expect((await h.app.inject({ url: '/facility/desk-call.js' })).statusCode).toBe(404);
