@@ -1,7 +1,7 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 
-import { OneSignalPushClient } from './onesignal-push-client';
+import { DeferredPushClient } from './deferred-push-client';
 import { WebPushClient } from './web-push-client';
 
 /** A notification as the app's handlers see it, on the phone and in the browser alike. */
@@ -32,7 +32,7 @@ export type TapHandler = (notification: PushNotification) => void;
 @Injectable({
   providedIn: 'root',
   useFactory: (): PushClient =>
-    Capacitor.isNativePlatform() ? inject(OneSignalPushClient) : inject(WebPushClient),
+    Capacitor.isNativePlatform() ? new DeferredPushClient(inject(Injector)) : inject(WebPushClient),
 })
 export abstract class PushClient {
   abstract initialize(appId: string): void;

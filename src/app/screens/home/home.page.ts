@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import { ToastController, type ViewWillEnter } from '@ionic/angular';
+import { ToastController } from '@ionic/angular/toast-controller';
+import type { ViewWillEnter } from '@ionic/angular';
 
 import { newSession, type PvlUser, type PvlUserInmateContact } from '../../api/records';
 import { AuthPlugin } from '../../bridges/auth-plugin.service';

@@ -1,12 +1,9 @@
 import { ChangeDetectorRef, Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import {
-  IonRouterOutlet,
-  LoadingController,
-  ToastController,
-  type ViewDidEnter,
-  type ViewWillLeave,
-} from '@ionic/angular';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import type { ViewDidEnter, ViewWillLeave } from '@ionic/angular';
 
 import { newSession, type AuthenticateResponse } from '../../api/records';
 import { ServiceFailure } from '../../api/service-failure';

@@ -1,6 +1,6 @@
 import { ChangeDetectorRef, Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { ToastController } from '@ionic/angular';
+import { ToastController } from '@ionic/angular/toast-controller';
 
 import { CreatePvlUserResponseCode, type CreateWebuserResponse } from '../../api/records';
 import { UserApi } from '../../api/user-api.service';

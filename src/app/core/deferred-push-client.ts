@@ -1,0 +1,50 @@
+import { Injector } from '@angular/core';
+
+import type { ForegroundHandler, PushClient, TapHandler } from './push-client';
+
+/**
+ * The push client on phones. The OneSignal SDK is loaded on first use, so the browser build's
+ * first download never carries it; calls made before it has loaded are replayed in order.
+ */
+export class DeferredPushClient implements PushClient {
+  private readonly client: Promise<PushClient>;
+
+  constructor(injector: Injector) {
+    this.client = import('./onesignal-push-client').then((m) =>
+      injector.get(m.OneSignalPushClient),
+    );
+  }
+
+  initialize(appId: string): void {
+    this.call((c) => c.initialize(appId));
+  }
+
+  login(externalId: string): void {
+    this.call((c) => c.login(externalId));
+  }
+
+  async logout(): Promise<void> {
+    await (await this.client).logout();
+  }
+
+  addForegroundHandler(handler: ForegroundHandler): void {
+    this.call((c) => c.addForegroundHandler(handler));
+  }
+
+  removeForegroundHandler(handler: ForegroundHandler): void {
+    this.call((c) => c.removeForegroundHandler(handler));
+  }
+
+  addTapHandler(handler: TapHandler): void {
+    this.call((c) => c.addTapHandler(handler));
+  }
+
+  clearAll(): void {
+    this.call((c) => c.clearAll());
+  }
+
+  /** Each call waits on the same promise, so they run in the order they were made. */
+  private call(action: (client: PushClient) => void): void {
+    this.client.then(action).catch((err: unknown) => console.error(err));
+  }
+}
