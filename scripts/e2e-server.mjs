@@ -1,7 +1,7 @@
 // The local service as the browser tests use it: test mode, a fresh data folder, short tokens.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 if (!existsSync('dist/app/browser/index.html')) {
@@ -17,6 +17,8 @@ const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     PARVEL_DATA_DIR: dataDir,
     PARVEL_HOST: '127.0.0.1',
     PARVEL_JWT_TTL_SECONDS: process.env.PARVEL_JWT_TTL_SECONDS ?? '120',
+    // Every test signs in: password hashing gets one thread per core, not libuv's 4.
+    UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? String(availableParallelism()),
   },
 });
 const stop = () => child.kill('SIGTERM');

@@ -1,3 +1,5 @@
+// First: sizes the thread pool before anything can start it.
+import './thread-pool';
 import fs from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
