@@ -1,11 +1,10 @@
-// First: sizes the thread pool before anything can start it.
-import './thread-pool';
 import fs from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { buildServer } from './app';
 import type { ServiceMode } from './options';
 import { DEMO_EMAIL, generateDemoPassword, isSeeded, seedDemoData } from './seed/seed';
+import { delayApiRequests } from './test-delay';
 
 const MODES: ServiceMode[] = ['development', 'test', 'production'];
 
@@ -51,6 +50,7 @@ async function main(): Promise<void> {
     staticDir,
     publicBaseUrl: process.env.PARVEL_PUBLIC_URL || undefined,
   });
+  if (mode === 'test') delayApiRequests(app, process.env.PARVEL_TEST_DELAY_MS);
   await app.ready();
 
   const demoFile = path.join(dataDir, 'demo-account.txt');
