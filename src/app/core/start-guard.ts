@@ -28,7 +28,11 @@ export const homeGuard: CanMatchFn = async () => {
   const navCtrl = inject(NavController);
   const starting = !router.navigated;
 
-  if (inject(GlobalService).session || (await mayHaveStoredSession(inject(AuthPlugin)))) {
+  const session = inject(GlobalService).session;
+  // At start the sign-in screen is the likely first screen: its code loads while the store is read.
+  if (starting && !session) import('../screens/login/login.module').catch(() => undefined);
+
+  if (session || (await mayHaveStoredSession(inject(AuthPlugin)))) {
     openAsRoot(router, navCtrl, !starting);
     return true;
   }
