@@ -41,7 +41,12 @@ const DIRS = {
 const PASSWORD = 'Bench-password-2026';
 
 function run(command, argv, cwd = '.') {
-  const result = spawnSync(command, argv, { stdio: ['ignore', 'ignore', 'inherit'], cwd });
+  // Both apps are built as `npm start` builds ours: with esbuild's small chunks merged.
+  const result = spawnSync(command, argv, {
+    stdio: ['ignore', 'ignore', 'inherit'],
+    cwd,
+    env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
+  });
   if (result.status !== 0) throw new Error(`${command} ${argv.join(' ')} failed`);
 }
 
@@ -203,6 +208,16 @@ async function heapMb(cdp) {
 }
 
 async function timings(page) {
+  // The paint entry is recorded after the frame is shown, which can be after the probe fired.
+  await page
+    .waitForFunction(
+      () => performance.getEntriesByName('first-contentful-paint').length > 0,
+      null,
+      {
+        timeout: 5000,
+      },
+    )
+    .catch(() => undefined);
   return page.evaluate(() => ({
     fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
     usable: window.__usableAt,

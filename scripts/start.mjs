@@ -11,8 +11,8 @@ if (major < 20 || (major === 20 && minor < 19)) {
   process.exit(1);
 }
 
-function run(command, args) {
-  const result = spawnSync(command, args, { stdio: 'inherit' });
+function run(command, args, env = {}) {
+  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
@@ -43,7 +43,8 @@ if (!installedMatchesLock()) {
 // Optimised like the phone build, but talking to the service that serves it. The development
 // build (npm run build:dev) stays in dist/app for the browser tests.
 console.log('Building the app...');
-run('npx', ['ng', 'build', '--configuration', 'local']);
+// Merging the many small chunks esbuild writes saves a round of requests on a slow network.
+run('npx', ['ng', 'build', '--configuration', 'local'], { NG_BUILD_OPTIMIZE_CHUNKS: '1' });
 run(process.execPath, ['scripts/precompress.mjs', 'dist/local/browser']);
 
 const service = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { precompress } from '../scripts/precompress.mjs';
+import { cacheControlFor } from './static-app';
 import { anyInmate, signedInUser, startHarness, type Harness } from './test/harness';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -34,6 +35,22 @@ function decoded(encoding: string | undefined, body: Buffer): string {
   if (encoding === 'gzip') return gunzipSync(body).toString();
   return body.toString();
 }
+
+describe('cache policy by file name', () => {
+  it.each([
+    ['main-2XJ4TQ7Z.js', IMMUTABLE],
+    ['chunk-BXPF-OuT.js', IMMUTABLE],
+    ['styles-TQLMNG4I.css.br', IMMUTABLE],
+    ['media/background-5ZQ2KX7A.jpg', IMMUTABLE],
+    ['main.js', 'no-cache'],
+    ['index.html', 'no-cache'],
+    ['svg/logo-facebook.svg', 'no-cache'],
+    ['assets/imgs/Missing-Headshot-Placeholder.jpg', 'no-cache'],
+    ['assets/imgs/Parvel_Logo_Vector_2016_TM_Longversion-small.png', 'no-cache'],
+  ])('%s: %s', (file, expected) => {
+    expect(cacheControlFor(file)).toBe(expected);
+  });
+});
 
 describe('serving the built app', () => {
   it.each([

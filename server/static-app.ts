@@ -8,8 +8,12 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 /** Replies smaller than this gain less from compression than it costs. */
 export const COMPRESS_THRESHOLD_BYTES = 1024;
 
-/** The build names each file after its content ("main-2XJ4TQ7Z.js"): such a file never changes. */
-const HASHED_NAME = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
+/**
+ * The build names each file after its content ("main-2XJ4TQ7Z.js", "chunk-BXPF-OuT.js" when its
+ * chunks are merged): such a file never changes. A tail of lower-case letters alone is a word
+ * ("logo-facebook.svg"), not a hash, and is revalidated like any other file.
+ */
+const HASHED_NAME = /-(?=[\w-]*[A-Z0-9])[\w-]{8}\.[a-z0-9]+$/;
 
 /** Cache policy of a file of the build, by its name (precompressed copies as their original). */
 export function cacheControlFor(file: string): string {

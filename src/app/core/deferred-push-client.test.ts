@@ -19,7 +19,10 @@ describe('DeferredPushClient', () => {
       },
     } as unknown as OneSignalPlugin;
     TestBed.configureTestingModule({ providers: [{ provide: ONESIGNAL_SDK, useValue: sdk }] });
-    const client = new DeferredPushClient(TestBed.inject(Injector));
+    const injector = TestBed.inject(Injector);
+    const client = new DeferredPushClient(() =>
+      import('./onesignal-push-client').then((m) => injector.get(m.OneSignalPushClient)),
+    );
     const handler = () => undefined;
 
     client.initialize('app-id');

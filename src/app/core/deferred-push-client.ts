@@ -1,18 +1,14 @@
-import { Injector } from '@angular/core';
-
 import type { ForegroundHandler, PushClient, TapHandler } from './push-client';
 
 /**
- * The push client on phones. The OneSignal SDK is loaded on first use, so the browser build's
- * first download never carries it; calls made before it has loaded are replayed in order.
+ * A push client whose code loads after start: the first screen does not wait for it, and a
+ * browser never downloads the phone's SDK. Calls made while it loads are replayed in order.
  */
 export class DeferredPushClient implements PushClient {
   private readonly client: Promise<PushClient>;
 
-  constructor(injector: Injector) {
-    this.client = import('./onesignal-push-client').then((m) =>
-      injector.get(m.OneSignalPushClient),
-    );
+  constructor(load: () => Promise<PushClient>) {
+    this.client = load();
   }
 
   initialize(appId: string): void {

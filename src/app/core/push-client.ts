@@ -2,7 +2,6 @@ import { Injectable, Injector, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 
 import { DeferredPushClient } from './deferred-push-client';
-import { WebPushClient } from './web-push-client';
 
 /** A notification as the app's handlers see it, on the phone and in the browser alike. */
 export interface PushNotification {
@@ -31,8 +30,14 @@ export type TapHandler = (notification: PushNotification) => void;
  */
 @Injectable({
   providedIn: 'root',
-  useFactory: (): PushClient =>
-    Capacitor.isNativePlatform() ? new DeferredPushClient(inject(Injector)) : inject(WebPushClient),
+  useFactory: (): PushClient => {
+    const injector = inject(Injector);
+    return new DeferredPushClient(() =>
+      Capacitor.isNativePlatform()
+        ? import('./onesignal-push-client').then((m) => injector.get(m.OneSignalPushClient))
+        : import('./web-push-client').then((m) => injector.get(m.WebPushClient)),
+    );
+  },
 })
 export abstract class PushClient {
   abstract initialize(appId: string): void;
