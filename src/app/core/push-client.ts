@@ -2,6 +2,7 @@ import { Injectable, Injector, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 
 import { DeferredPushClient } from './deferred-push-client';
+import { whenIdle } from './preload-when-idle';
 
 /** A notification as the app's handlers see it, on the phone and in the browser alike. */
 export interface PushNotification {
@@ -35,7 +36,10 @@ export type TapHandler = (notification: PushNotification) => void;
     return new DeferredPushClient(() =>
       Capacitor.isNativePlatform()
         ? import('./onesignal-push-client').then((m) => injector.get(m.OneSignalPushClient))
-        : import('./web-push-client').then((m) => injector.get(m.WebPushClient)),
+        : // In the browser nothing is lost by waiting until the first screen is drawn.
+          whenIdle()
+            .then(() => import('./web-push-client'))
+            .then((m) => injector.get(m.WebPushClient)),
     );
   },
 })
