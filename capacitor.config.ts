@@ -6,6 +6,8 @@ const config = {
   server: { androidScheme: 'https' },
   plugins: {
     Keyboard: { resizeOnFullScreen: true },
+    // Hidden by the app once its first screen is drawn (src/app/core/splash.ts).
+    SplashScreen: { launchAutoHide: false },
   },
 };
 

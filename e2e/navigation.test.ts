@@ -1,4 +1,6 @@
-import { expect, test } from './fixtures';
+import { expect, test, type Page } from './fixtures';
+
+import { verifiedAccount, type TestAccount } from './account-service';
 
 import {
   expectTopScreen,
@@ -18,19 +20,78 @@ const contact = (id: number, first: string) => ({
 });
 
 test.beforeEach(async ({ page }) => {
-  // Without a stored session the contact list signs out, which opens the login screen over it.
+  // Without a stored session the app opens the login screen at once, as the only screen.
   await openApp(page);
   await expectTopScreen(page, 'app-login');
-  expect(await stack(page)).toEqual(['app-home', 'app-login']);
-  await tagScreen(page, 'app-home', 'made at start');
+  expect(await stack(page)).toEqual(['app-login']);
+  await tagScreen(page, 'app-login', 'made at start');
   await takeLifecycle(page);
 });
 
-test('the empty path shows the contact list at /home, kept alive under the login screen', async ({
+test('without a stored session the empty path opens the login screen; no contact list is made', async ({
   page,
 }) => {
-  expect(await screenTag(page, 'app-home')).toBe('made at start');
-  await expect(page.locator('app-home')).toHaveClass(/ion-page-hidden/);
+  await page.addInitScript(() => {
+    new MutationObserver(() => {
+      if (document.querySelector('app-home')) (window as { homeMade?: boolean }).homeMade = true;
+    }).observe(document, { childList: true, subtree: true });
+  });
+  // The lifecycle recorder is in place from the first opening.
+  const entries = await page.evaluate(() => history.length);
+  await page.goto('/');
+  await page.waitForFunction(() => !!window.ng?.getComponent(document.querySelector('app-root')!));
+  await expectTopScreen(page, 'app-login');
+  await expect(page).toHaveURL(/\/login$/);
+  expect(await page.evaluate(() => (window as { homeMade?: boolean }).homeMade)).toBeUndefined();
+  expect(await takeLifecycle(page)).toEqual([
+    'app-login:ionViewWillEnter',
+    'app-login:ionViewDidEnter',
+  ]);
+  // The start path is replaced, not kept in the history under the login screen.
+  expect(await page.evaluate(() => history.length)).toBe(entries + 1);
+});
+
+test('a navigation to the contact list without a session stays on the login screen', async ({
+  page,
+}) => {
+  expect(await navigate(page, '/home')).toBe(false);
+  await expectTopScreen(page, 'app-login');
+  expect(await stack(page)).toEqual(['app-login']);
+  expect(await screenTag(page, 'app-login')).toBe('made at start');
+});
+
+async function signIn(page: Page, account: TestAccount) {
+  await page.locator('app-login ion-input[placeholder="Email"] input').fill(account.email);
+  await page.locator('app-login ion-input[placeholder="Password"] input').fill(account.password);
+  await page.locator('app-login ion-button', { hasText: 'Sign In' }).click();
+  await expectTopScreen(page, 'app-home');
+}
+
+test('the contact list made at the first sign-in is the bottom screen and is shown again at the next', async ({
+  page,
+}) => {
+  const account = await verifiedAccount(page.request);
+  await signIn(page, account);
+  await expect(page).toHaveURL(/\/home$/);
+  await expect.poll(() => stack(page)).toEqual(['app-home']);
+  expect(await screenTag(page, 'app-login')).toBe('destroyed');
+  await tagScreen(page, 'app-home', 'made at sign-in');
+
+  await page.locator('app-home').getByRole('button', { name: 'Profile' }).click();
+  await expectTopScreen(page, 'app-profile');
+  await page.locator('app-profile ion-button', { hasText: 'Log-out' }).click();
+  await expectTopScreen(page, 'app-login');
+  await expect.poll(() => stack(page)).toEqual(['app-home', 'app-profile', 'app-login']);
+  await takeLifecycle(page);
+
+  // The profile and login screens above it are destroyed.
+  await signIn(page, account);
+  await expect.poll(() => stack(page)).toEqual(['app-home']);
+  expect(await screenTag(page, 'app-home')).toBe('made at sign-in');
+  expect((await takeLifecycle(page)).filter((e) => e.startsWith('app-home'))).toEqual([
+    'app-home:ionViewWillEnter',
+    'app-home:ionViewDidEnter',
+  ]);
 });
 
 test('a screen already on the stack is shown again and the ones above it are destroyed', async ({
@@ -38,20 +99,19 @@ test('a screen already on the stack is shown again and the ones above it are des
 }) => {
   await navigate(page, '/signup');
   await expectTopScreen(page, 'app-signup');
-  expect(await stack(page)).toEqual(['app-home', 'app-login', 'app-signup']);
+  await navigate(page, '/verify');
+  await expectTopScreen(page, 'app-verify');
+  expect(await stack(page)).toEqual(['app-login', 'app-signup', 'app-verify']);
   await takeLifecycle(page);
 
-  await navigate(page, '/home');
-  await expectTopScreen(page, 'app-home');
-  await expect.poll(() => stack(page)).toEqual(['app-home']);
-  expect(await screenTag(page, 'app-home')).toBe('made at start');
+  await navigate(page, '/login');
+  await expectTopScreen(page, 'app-login');
+  await expect.poll(() => stack(page)).toEqual(['app-login']);
+  expect(await screenTag(page, 'app-login')).toBe('made at start');
   const events = await takeLifecycle(page);
-  expect(events).toEqual(
-    expect.arrayContaining(['app-home:ionViewWillEnter', 'app-home:ionViewDidEnter']),
-  );
-  expect(events.filter((e) => e.startsWith('app-home')).slice(0, 2)).toEqual([
-    'app-home:ionViewWillEnter',
-    'app-home:ionViewDidEnter',
+  expect(events.filter((e) => e.startsWith('app-login'))).toEqual([
+    'app-login:ionViewWillEnter',
+    'app-login:ionViewDidEnter',
   ]);
 });
 
@@ -69,7 +129,7 @@ test('navigation state is read once, by the screen it makes', async ({ page }) =
   await expectTopScreen(page, 'app-messages');
   expect(await screenTag(page, 'app-messages')).toBe('first conversation');
   await expect(page.locator('app-messages ion-title')).toHaveText('Alice Test');
-  await expect.poll(() => stack(page)).toEqual(['app-home', 'app-login', 'app-messages']);
+  await expect.poll(() => stack(page)).toEqual(['app-login', 'app-messages']);
 });
 
 test('going back destroys the top screen; the next visit makes a new one', async ({ page }) => {
@@ -80,7 +140,7 @@ test('going back destroys the top screen; the next visit makes a new one', async
 
   await page.locator('app-messages ion-back-button').click();
   await expectTopScreen(page, 'app-login');
-  await expect.poll(() => stack(page)).toEqual(['app-home', 'app-login']);
+  await expect.poll(() => stack(page)).toEqual(['app-login']);
   expect(await takeLifecycle(page)).toEqual(
     expect.arrayContaining(['app-login:ionViewWillEnter', 'app-messages:ionViewDidLeave']),
   );
@@ -102,7 +162,7 @@ test('a navigation to the screen on top changes nothing and drops its state', as
   expect(await takeLifecycle(page)).toEqual([]);
   expect(await screenTag(page, 'app-messages')).toBe('on top');
   await expect(page.locator('app-messages ion-title')).toHaveText('Alice Test');
-  expect(await stack(page)).toEqual(['app-home', 'app-login', 'app-messages']);
+  expect(await stack(page)).toEqual(['app-login', 'app-messages']);
 });
 
 test('every screen is preloaded after start and opens without the network', async ({

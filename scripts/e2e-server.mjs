@@ -1,7 +1,7 @@
 // The local service as the browser tests use it: test mode, a fresh data folder, short tokens.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 if (!existsSync('dist/app/browser/index.html')) {
@@ -21,6 +21,8 @@ const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     // per address and per number are raised; those per account stay as in production.
     PARVEL_SIGNIN_PER_ADDRESS_PER_MINUTE: '5000',
     PARVEL_SMS_PER_NUMBER_PER_HOUR: '5000',
+    // Every test signs in: password hashing gets one thread per core, not libuv's 4.
+    UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? String(availableParallelism()),
   },
 });
 const stop = () => child.kill('SIGTERM');

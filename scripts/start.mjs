@@ -1,7 +1,9 @@
-// `npm start`: installs what is missing, builds the app for the browser and runs it with the
-// local service on 127.0.0.1. Uses only Node's own modules, so it works before any install.
+// `npm start`: installs what is missing, builds the app for the browser (optimised and
+// precompressed) and runs it with the local service on 127.0.0.1. Uses only Node's own
+// modules, so it works before any install.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 
 const [major, minor] = process.versions.node.split('.').map(Number);
 if (major < 20 || (major === 20 && minor < 19)) {
@@ -9,26 +11,51 @@ if (major < 20 || (major === 20 && minor < 19)) {
   process.exit(1);
 }
 
-function run(command, args) {
-  const result = spawnSync(command, args, { stdio: 'inherit' });
+function run(command, args, env = {}) {
+  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
-const installed = existsSync('node_modules/.package-lock.json');
-const stale =
-  installed &&
-  statSync('package-lock.json').mtimeMs > statSync('node_modules/.package-lock.json').mtimeMs;
-if (!installed || stale) {
+// npm's record of what it installed, against the lock file, package by package: times say
+// nothing here, since a checkout or a copied node_modules leaves them in any order.
+function installedMatchesLock() {
+  if (!existsSync('node_modules/.package-lock.json')) return false;
+  try {
+    const lock = JSON.parse(readFileSync('package-lock.json', 'utf8'));
+    const installed = JSON.parse(readFileSync('node_modules/.package-lock.json', 'utf8'));
+    return Object.entries(lock.packages).every(
+      ([path, entry]) =>
+        path === '' ||
+        entry.optional ||
+        entry.link ||
+        installed.packages[path]?.version === entry.version,
+    );
+  } catch {
+    return false;
+  }
+}
+
+if (!installedMatchesLock()) {
   console.log('Installing dependencies (npm ci)...');
   run('npm', ['ci', '--no-audit', '--no-fund']);
 }
 
+// Optimised like the phone build, but talking to the service that serves it. The development
+// build (npm run build:dev) stays in dist/app for the browser tests.
 console.log('Building the app...');
-run('npx', ['ng', 'build', '--configuration', 'development']);
+// Merging the many small chunks esbuild writes saves a round of requests on a slow network.
+run('npx', ['ng', 'build', '--configuration', 'local'], { NG_BUILD_OPTIMIZE_CHUNKS: '1' });
+run(process.execPath, ['scripts/precompress.mjs', 'dist/local/browser']);
 
 const service = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
   stdio: 'inherit',
-  env: { PARVEL_MODE: 'development', ...process.env },
+  env: {
+    PARVEL_MODE: 'development',
+    PARVEL_STATIC_DIR: 'dist/local/browser',
+    // Password hashing runs on the thread pool: one thread per core, not libuv's 4.
+    UV_THREADPOOL_SIZE: String(availableParallelism()),
+    ...process.env,
+  },
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => service.kill(signal));
 service.on('exit', (code) => process.exit(code ?? 0));

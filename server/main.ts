@@ -11,6 +11,7 @@ import {
   seedDirectoryOnce,
 } from './seed/seed';
 import { readSettings } from './settings';
+import { delayApiRequests } from './test-delay';
 
 /** Reads a secret file of the data folder, creating it (readable by the owner only) first. */
 function privateFile(file: string, create: () => string): string {
@@ -38,6 +39,7 @@ async function main(): Promise<void> {
     devToolsOnAnyAddress: settings.devToolsOnAnyAddress,
     rateLimits: settings.rateLimits,
   });
+  if (mode === 'test') delayApiRequests(app, process.env.PARVEL_TEST_DELAY_MS);
   await app.ready();
 
   // Production gets the directory only: no demo account, so no password to show anywhere.

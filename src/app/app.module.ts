@@ -1,24 +1,30 @@
 import { NgModule, provideZonelessChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
-import { PreloadAllModules, RouteReuseStrategy, RouterModule } from '@angular/router';
-import { IonApp, IonRouterOutlet, IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { RouteReuseStrategy, RouterModule } from '@angular/router';
+// One entry point per component: the `@ionic/angular` index re-exports every component, and
+// importing it here would put every component that any screen uses into the first download.
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 
 import { APP_ROUTES } from './core/app-routes';
 import { AppRoot } from './core/app-root.component';
+import { provideIonic } from './core/ionic-providers';
+import { PreloadWhenIdle } from './core/preload-when-idle';
 import { TokenRefreshInterceptor } from './core/token-refresh.interceptor';
 
 @NgModule({
   declarations: [AppRoot],
   imports: [
     BrowserModule,
-    RouterModule.forRoot(APP_ROUTES, { preloadingStrategy: PreloadAllModules }),
+    RouterModule.forRoot(APP_ROUTES, { preloadingStrategy: PreloadWhenIdle }),
     IonApp,
     IonRouterOutlet,
   ],
   providers: [
     provideZonelessChangeDetection(),
-    provideIonicAngular({}),
+    provideIonic(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideHttpClient(withInterceptorsFromDi()),
     { provide: HTTP_INTERCEPTORS, useClass: TokenRefreshInterceptor, multi: true },

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { Location } from '@angular/common';
 import { Router } from '@angular/router';
-import { ToastController } from '@ionic/angular';
+import { LazyToastController } from './lazy-toast-controller';
 
 import { sameId } from '../api/ids';
 import type { PvlUserInmateContact } from '../api/records';
@@ -35,7 +35,7 @@ export class AppRoot {
   readonly global = inject(GlobalService);
   readonly router = inject(Router);
   readonly location = inject(Location);
-  readonly toastCtrl = inject(ToastController);
+  readonly toastCtrl = inject(LazyToastController);
   readonly authPlugin = inject(AuthPlugin);
   readonly pushClient = inject(PushClient);
   private readonly notice = inject(NoticeService);

@@ -1,10 +1,13 @@
 import type { Routes } from '@angular/router';
 
+import { homeGuard } from './start-guard';
+
 /** Every screen is its own module, loaded when first needed and preloaded after start. */
 export const APP_ROUTES: Routes = [
   { path: '', redirectTo: 'home', pathMatch: 'full' },
   {
     path: 'home',
+    canMatch: [homeGuard],
     loadChildren: () => import('../screens/home/home.module').then((m) => m.HomePageModule),
   },
   {

@@ -1,8 +1,8 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 
-import { OneSignalPushClient } from './onesignal-push-client';
-import { WebPushClient } from './web-push-client';
+import { DeferredPushClient } from './deferred-push-client';
+import { whenIdle } from './preload-when-idle';
 
 /** A notification as the app's handlers see it, on the phone and in the browser alike. */
 export interface PushNotification {
@@ -31,8 +31,17 @@ export type TapHandler = (notification: PushNotification) => void;
  */
 @Injectable({
   providedIn: 'root',
-  useFactory: (): PushClient =>
-    Capacitor.isNativePlatform() ? inject(OneSignalPushClient) : inject(WebPushClient),
+  useFactory: (): PushClient => {
+    const injector = inject(Injector);
+    return new DeferredPushClient(() =>
+      Capacitor.isNativePlatform()
+        ? import('./onesignal-push-client').then((m) => injector.get(m.OneSignalPushClient))
+        : // In the browser nothing is lost by waiting until the first screen is drawn.
+          whenIdle()
+            .then(() => import('./web-push-client'))
+            .then((m) => injector.get(m.WebPushClient)),
+    );
+  },
 })
 export abstract class PushClient {
   abstract initialize(appId: string): void;

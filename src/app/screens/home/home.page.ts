@@ -7,14 +7,8 @@ import {
 } from '@angular/core';
 import { Location } from '@angular/common';
 import { Router } from '@angular/router';
-import {
-  IonModal,
-  type RefresherCustomEvent,
-  type ViewDidEnter,
-  type ViewDidLeave,
-  type ViewWillEnter,
-  type ViewWillLeave,
-} from '@ionic/angular';
+import { IonModal } from '@ionic/angular/ion-modal';
+import type { RefresherCustomEvent, ViewDidEnter, ViewDidLeave, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 
 import { sameId } from '../../api/ids';
 import { MessageApi } from '../../api/message-api.service';

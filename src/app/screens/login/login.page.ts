@@ -1,11 +1,8 @@
 import { ChangeDetectorRef, Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import {
-  IonRouterOutlet,
-  LoadingController,
-  type ViewDidEnter,
-  type ViewWillLeave,
-} from '@ionic/angular';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import type { ViewDidEnter, ViewWillLeave } from '@ionic/angular';
 
 import { newSession, type AuthenticateResponse } from '../../api/records';
 import { ServiceFailure } from '../../api/service-failure';

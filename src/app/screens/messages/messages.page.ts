@@ -1,13 +1,10 @@
 import { ChangeDetectorRef, Component, OnDestroy, inject, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
-import {
-  IonContent,
-  LoadingController,
-  ModalController,
-  NavController,
-  type ViewDidEnter,
-  type ViewWillLeave,
-} from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import type { ViewDidEnter, ViewWillLeave } from '@ionic/angular';
 
 import { MessageApi } from '../../api/message-api.service';
 import {

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject } from '@angular/core';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 
 import { sameId } from '../../api/ids';
 import type { Inmate, PvlUserInmateContact, Site } from '../../api/records';

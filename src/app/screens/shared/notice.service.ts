@@ -1,6 +1,7 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular';
 import { alertCircle, informationCircle } from 'ionicons/icons';
+
+import { LazyToastController } from '../../core/lazy-toast-controller';
 
 export type NoticePosition = 'top' | 'bottom' | 'middle';
 
@@ -23,7 +24,8 @@ const ICONS: Record<NoticeKind, string> = { error: alertCircle, info: informatio
  */
 @Injectable({ providedIn: 'root' })
 export class NoticeService {
-  private readonly toastCtrl = inject(ToastController);
+  // Also used at start (the root's "contact not found"): the toast code loads with the first one.
+  private readonly toastCtrl = inject(LazyToastController);
   private readonly document = inject(DOCUMENT);
 
   /** Something went wrong: a failure's message, a refusal, a missing permission. */

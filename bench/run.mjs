@@ -1,0 +1,685 @@
+// `npm run bench`: how the app fares on a cheap phone, next to a blank Ionic Angular app built
+// with the same toolchain (bench/baseline). Reports figures, asserts nothing. Writes
+// bench/results.json. Options: --rounds N (default 7), --no-build, --no-lighthouse.
+//
+// Pages load in headless Chromium at 390x844 with the CPU slowed 4x, each round in a fresh
+// browser context (cold cache), ours and the baseline alternating. The growth figures run
+// against a service that holds every API request for PARVEL_TEST_DELAY_MS (20 ms).
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { availableParallelism, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
+
+import Database from 'better-sqlite3';
+import { chromium } from 'playwright-core';
+
+import { initialFiles, median, spread } from './measure.mjs';
+
+const args = process.argv.slice(2);
+const ROUNDS = Number(args[args.indexOf('--rounds') + 1]) || 7;
+const BUILD = !args.includes('--no-build');
+const LIGHTHOUSE = !args.includes('--no-lighthouse');
+const CHROME = process.env.CHROME_PATH ?? '/usr/bin/chromium';
+const CPU_SLOWDOWN = 4;
+const DELAY_MS = 20;
+const PORTS = { ours: 8272, baseline: 8273, growth: 8274, pool4: 8275 };
+const CHROME_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--no-first-run',
+  '--disable-quic',
+  '--disable-sync',
+  '--disable-gpu',
+];
+const DIRS = {
+  ours: 'dist/local/browser',
+  baseline: 'bench/baseline/dist/browser',
+  dev: 'dist/app/browser',
+};
+const PASSWORD = 'Bench-password-2026';
+
+function run(command, argv, cwd = '.') {
+  // Both apps are built as `npm start` builds ours: with esbuild's small chunks merged.
+  const result = spawnSync(command, argv, {
+    stdio: ['ignore', 'ignore', 'inherit'],
+    cwd,
+    env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
+  });
+  if (result.status !== 0) throw new Error(`${command} ${argv.join(' ')} failed`);
+}
+
+// ---- the services -------------------------------------------------------------------------
+
+const services = [];
+
+async function startService(name, port, staticDir, env = {}) {
+  const dataDir = mkdtempSync(join(tmpdir(), `parvel-bench-${name}-`));
+  const child = spawn(
+    process.execPath,
+    ['--require', './server/thread-pool.cjs', '--import', 'tsx', 'server/main.ts'],
+    {
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: {
+        ...process.env,
+        PARVEL_MODE: 'test',
+        PARVEL_HOST: '127.0.0.1',
+        PARVEL_PORT: String(port),
+        PARVEL_DATA_DIR: dataDir,
+        PARVEL_STATIC_DIR: staticDir,
+        PARVEL_JWT_TTL_SECONDS: '3600',
+        ...env,
+      },
+    },
+  );
+  const service = { name, port, dataDir, child, base: `http://127.0.0.1:${port}` };
+  services.push(service);
+  for (let i = 0; i < 200; i++) {
+    try {
+      if ((await fetch(service.base + '/')).ok) return service;
+    } catch {
+      // not listening yet
+    }
+    await sleep(100);
+  }
+  throw new Error(`service ${name} did not start`);
+}
+
+function stopServices() {
+  for (const s of services) {
+    s.child.kill('SIGTERM');
+    rmSync(s.dataDir, { recursive: true, force: true });
+  }
+}
+
+async function apiCall(service, method, path, { jwt, body } = {}) {
+  const reply = await fetch(service.base + '/api' + path, {
+    method,
+    headers: {
+      ...(body ? { 'content-type': 'application/json' } : {}),
+      ...(jwt ? { authorization: `Bearer ${jwt}` } : {}),
+    },
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  const envelope = await reply.json();
+  if (!envelope.IsSuccess) throw new Error(`${method} ${path}: ${envelope.Payload}`);
+  return JSON.parse(envelope.Payload);
+}
+
+let userSeq = 0;
+
+/**
+ * A signed-up user with the e-mail and phone verified and `contacts` inmate contacts, each with
+ * `messages` messages from the inmate. Inmates are added to the directory when it has too few.
+ */
+async function seedUser(service, contacts, messages = 1) {
+  const email = `bench.${Date.now().toString(36)}.${++userSeq}@example.org`;
+  await apiCall(service, 'POST', '/webuser', {
+    body: {
+      Email: email,
+      Password: PASSWORD,
+      ConfirmPassword: PASSWORD,
+      PhoneNumber: '5551234567',
+      FirstName: 'Bench',
+      LastName: 'User',
+      ServerUrl: '127.0.0.1',
+    },
+  });
+  const db = new Database(join(service.dataDir, 'parvel.sqlite'));
+  db.pragma('busy_timeout = 5000');
+  try {
+    db.prepare(
+      'UPDATE pvl_user SET email_verified = 1, phone_verified = 1, balance_cents = 100000 WHERE email = ?',
+    ).run(email);
+    const userId = db.prepare('SELECT id FROM pvl_user WHERE email = ?').get(email).id;
+    const site = db.prepare('SELECT id FROM site WHERE is_active = 1 ORDER BY id LIMIT 1').get();
+    const enabled = () =>
+      db
+        .prepare(
+          "SELECT id FROM inmate WHERE is_enabled = 1 AND portrait = 'svg' AND site_id = ? ORDER BY id",
+        )
+        .all(site.id);
+    let inmates = enabled();
+    const addInmate = db.prepare(
+      `INSERT INTO inmate (site_id, first_name, last_name, portrait, is_enabled, ext_data)
+       VALUES (?, ?, ?, 'svg', 1, ?)`,
+    );
+    for (let i = inmates.length; i < contacts; i++) {
+      addInmate.run(site.id, `Bench${i}`, 'Inmate', JSON.stringify({ BookingNumber: `B-${i}` }));
+    }
+    inmates = enabled();
+    const addContact = db.prepare(
+      'INSERT INTO contact (user_id, inmate_id, created_at) VALUES (?, ?, ?)',
+    );
+    const contactIds = inmates
+      .slice(0, contacts)
+      .map((inmate) => Number(addContact.run(userId, inmate.id, Date.now()).lastInsertRowid));
+    db.close();
+    // Messages through the facility desk, so they are stored as the service stores them.
+    const jobs = contactIds.flatMap((id) =>
+      Array.from({ length: messages }, (_, i) => ({ id, text: `Message ${i + 1} of ${messages}` })),
+    );
+    for (let i = 0; i < jobs.length; i += 16) {
+      await Promise.all(
+        jobs.slice(i, i + 16).map((job) =>
+          apiCall(service, 'POST', `/facility/contacts/${job.id}/messages`, {
+            body: { Message: job.text },
+          }),
+        ),
+      );
+    }
+    return { email, userId, contactIds };
+  } finally {
+    if (db.open) db.close();
+  }
+}
+
+// ---- one page load ------------------------------------------------------------------------
+
+/** In the page: the first time the screen is shown with every Ionic element in it drawn. */
+function usableProbe(selector) {
+  const shown = () => {
+    const page = document.querySelector(`ion-router-outlet > ${selector}.ion-page`);
+    if (!page || page.classList.contains('ion-page-hidden')) return false;
+    if (page.getBoundingClientRect().height === 0) return false;
+    return [...page.querySelectorAll('*')].every(
+      (el) => !el.tagName.startsWith('ION-') || el.classList.contains('hydrated'),
+    );
+  };
+  const check = () => {
+    if (shown()) window.__usableAt = performance.now();
+    else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}
+
+async function slowPage(context) {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return { page, cdp };
+}
+
+async function heapMb(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize / 1024 / 1024;
+}
+
+async function timings(page) {
+  // The paint entry is recorded after the frame is shown, which can be after the probe fired.
+  await page
+    .waitForFunction(
+      () => performance.getEntriesByName('first-contentful-paint').length > 0,
+      null,
+      {
+        timeout: 5000,
+      },
+    )
+    .catch(() => undefined);
+  return page.evaluate(() => ({
+    fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+    usable: window.__usableAt,
+  }));
+}
+
+/** A cold load of `path` until `selector` is usable: FCP, time to usable, JS heap. */
+async function coldLoad(browser, base, path, selector) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const { page, cdp } = await slowPage(context);
+    await page.addInitScript(usableProbe, selector);
+    await page.goto(base + path);
+    await page.waitForFunction(() => window.__usableAt !== undefined, null, { timeout: 30_000 });
+    return { ...(await timings(page)), heap: await heapMb(cdp) };
+  } finally {
+    await context.close();
+  }
+}
+
+// ---- signed-in pages ----------------------------------------------------------------------
+
+async function signIn(page, email) {
+  await page.locator('app-login ion-input[placeholder="Email"] input').fill(email);
+  await page.locator('app-login ion-input[placeholder="Password"] input').fill(PASSWORD);
+  await page.locator('app-login ion-button', { hasText: 'Sign In' }).click();
+  await page.locator('app-home.ion-page:not(.ion-page-hidden)').waitFor({ timeout: 30_000 });
+}
+
+/**
+ * The contact list with a stored session: one signed-in context; each round empties the HTTP
+ * cache and reloads. Rows count once `app-home` shows `ion-item` rows for the contacts.
+ */
+async function storedSessionLoads(browser, service, contacts, rounds, onRound) {
+  const user = await seedUser(service, contacts);
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const { page, cdp } = await slowPage(context);
+    await page.goto(service.base + '/');
+    await signIn(page, user.email);
+    await page.addInitScript(usableProbe, 'app-home');
+    await page.addInitScript((count) => {
+      const check = () => {
+        if (document.querySelectorAll('app-home ion-item').length > count) {
+          window.__rowsAt = performance.now();
+        } else requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    }, contacts);
+    const results = [];
+    for (let i = 0; i < rounds; i++) {
+      await onRound?.(i);
+      await cdp.send('Network.clearBrowserCache');
+      await page.goto(service.base + '/');
+      await page.waitForFunction(() => window.__usableAt !== undefined, null, { timeout: 30_000 });
+      // The rows: the contacts plus "Add Inmate". Not there (yet) means n/a.
+      const rows = await page
+        .waitForFunction(() => window.__rowsAt, null, { timeout: 5000 })
+        .then((h) => h.jsonValue())
+        .catch(() => undefined);
+      results.push({ ...(await timings(page)), rows, heap: await heapMb(cdp) });
+    }
+    return results;
+  } finally {
+    await context.close();
+  }
+}
+
+/** Runs `checkContacts` of the contact list and counts its requests, when the screen has one. */
+async function checkContactsGrowth(browser, service, sizes) {
+  const out = {};
+  for (const size of sizes) {
+    const user = await seedUser(service, size);
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    try {
+      const page = await context.newPage();
+      await page.goto(service.base + '/');
+      await signIn(page, user.email);
+      await page.waitForLoadState('networkidle');
+      let requests = 0;
+      page.on('request', (r) => r.url().includes('/api/') && requests++);
+      const result = await page.evaluate(async () => {
+        const home = window.ng?.getComponent(document.querySelector('app-home'));
+        if (typeof home?.checkContacts !== 'function') return undefined;
+        const t0 = performance.now();
+        await home.checkContacts();
+        return performance.now() - t0;
+      });
+      // One round trip: the same kind of request, alone.
+      const trips = [];
+      for (let i = 0; i < 5; i++) {
+        trips.push(
+          await page.evaluate(async (id) => {
+            const t0 = performance.now();
+            await fetch(`/api/mobile/inmate/${id}`, {
+              headers: { authorization: 'Bearer none' },
+            });
+            return performance.now() - t0;
+          }, 1),
+        );
+      }
+      const trip = median(trips);
+      out[size] =
+        result === undefined
+          ? { ms: 'n/a', note: 'the contact list has no checkContacts yet' }
+          : { ms: result, requests, roundTripMs: trip, sumOfRoundTripsMs: requests * trip };
+    } finally {
+      await context.close();
+    }
+  }
+  return out;
+}
+
+/** Opens "/messages" on a thread of n messages: time until its last message is in view. */
+async function threadGrowth(browser, service, sizes) {
+  const out = {};
+  for (const size of sizes) {
+    const user = await seedUser(service, 1, size);
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    try {
+      const { page, cdp } = await slowPage(context);
+      await page.goto(service.base + '/');
+      await signIn(page, user.email);
+      await page.waitForLoadState('networkidle');
+      const last = `Message ${size} of ${size}`;
+      const ms = await page.evaluate(
+        async ({ lastText }) => {
+          const root = window.ng.getComponent(document.querySelector('app-root'));
+          const home = window.ng.getComponent(document.querySelector('app-home'));
+          const list = typeof home?.contacts === 'function' ? home.contacts() : home?.contacts;
+          const contact = list?.[0];
+          if (!contact) return 'no contact on the list';
+          const t0 = performance.now();
+          await root.router.navigateByUrl('/messages', { state: { contact } });
+          const deadline = t0 + 20_000;
+          while (performance.now() < deadline) {
+            const page = document.querySelector('app-messages');
+            const hit = page
+              ? [...page.querySelectorAll('*')].find(
+                  (el) => el.childElementCount === 0 && el.textContent?.trim() === lastText,
+                )
+              : undefined;
+            if (hit) {
+              const r = hit.getBoundingClientRect();
+              if (r.height > 0 && r.bottom <= innerHeight && r.top >= 0) {
+                return performance.now() - t0;
+              }
+            }
+            await new Promise((resolve) => requestAnimationFrame(resolve));
+          }
+          return 'the last message never came into view';
+        },
+        { lastText: last },
+      );
+      out[size] =
+        typeof ms === 'number'
+          ? { ms, heap: await heapMb(cdp) }
+          : { ms: 'n/a', note: `${ms} (the conversation screen is not built yet?)` };
+    } finally {
+      await context.close();
+    }
+  }
+  return out;
+}
+
+/** Concurrent sign-ins per second: the thread pool sized to the cores against libuv's 4. */
+async function signInCapacity(service, count = 60) {
+  const user = await seedUser(service, 0);
+  const t0 = performance.now();
+  await Promise.all(
+    Array.from({ length: count }, () =>
+      apiCall(service, 'POST', '/mobile/auth', {
+        body: { Username: user.email, Password: PASSWORD },
+      }),
+    ),
+  );
+  return count / ((performance.now() - t0) / 1000);
+}
+
+// ---- Lighthouse ---------------------------------------------------------------------------
+
+async function lighthouseScores(url) {
+  const { default: lighthouse } = await import('lighthouse');
+  const chromeLauncher = await import('chrome-launcher');
+  const chrome = await chromeLauncher.launch({
+    chromePath: CHROME,
+    chromeFlags: ['--headless=new', '--no-sandbox', ...CHROME_ARGS],
+  });
+  try {
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance', 'accessibility'],
+    });
+    const { categories, audits } = result.lhr;
+    return {
+      performance: categories.performance.score,
+      accessibility: categories.accessibility.score,
+      fcpMs: audits['first-contentful-paint'].numericValue,
+      lcpMs: audits['largest-contentful-paint'].numericValue,
+      tbtMs: audits['total-blocking-time'].numericValue,
+      cls: audits['cumulative-layout-shift'].numericValue,
+    };
+  } finally {
+    await chrome.kill();
+  }
+}
+
+// ---- report -------------------------------------------------------------------------------
+
+function sizes(dir) {
+  const files = initialFiles(dir);
+  let raw = 0;
+  let gzip = 0;
+  let brotli = 0;
+  for (const file of files) {
+    const data = readFileSync(join(dir, file));
+    raw += data.length;
+    gzip += gzipSync(data, { level: 9 }).length;
+    brotli += brotliCompressSync(data).length;
+  }
+  return { files: files.length, raw, gzip, brotli };
+}
+
+const fmt = (v, digits = 0) =>
+  typeof v === 'number' && !Number.isNaN(v) ? v.toFixed(digits) : 'n/a';
+const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+
+function row(label, ours, baseline, unit, digits = 0) {
+  const o = spread(ours);
+  const b = baseline && spread(baseline);
+  const ratio = b && o.median !== undefined ? o.median / b.median : undefined;
+  const cell = (s) =>
+    s.median === undefined
+      ? 'n/a'
+      : `${fmt(s.median, digits)} ${unit} (${fmt(s.min, digits)}-${fmt(s.max, digits)})`;
+  return {
+    label,
+    ours: cell(o),
+    baseline: b ? cell(b) : '',
+    ratio: ratio ? ratio.toFixed(2) : '',
+    o,
+    b,
+  };
+}
+
+function printTable(rows) {
+  const widths = [0, 1, 2, 3].map((i) =>
+    Math.max(...rows.map((r) => String([r.label, r.ours, r.baseline, r.ratio][i]).length)),
+  );
+  const line = (cells) => cells.map((c, i) => String(c).padEnd(widths[i])).join(' | ');
+  console.log(line(['figure', 'ours', 'baseline', 'ratio']));
+  console.log(widths.map((w) => '-'.repeat(w)).join('-|-'));
+  for (const r of rows) console.log(line([r.label, r.ours, r.baseline, r.ratio]));
+}
+
+async function main() {
+  if (BUILD) {
+    console.log(
+      'Building ours (local), ours (development, for the growth figures) and the baseline...',
+    );
+    run('npx', ['ng', 'build', '--configuration', 'local']);
+    run('npx', ['ng', 'build', '--configuration', 'development']);
+    run('npx', ['ng', 'build'], 'bench/baseline');
+    run(process.execPath, ['scripts/precompress.mjs', DIRS.ours]);
+    run(process.execPath, ['scripts/precompress.mjs', DIRS.baseline]);
+  }
+
+  const ours = await startService('ours', PORTS.ours, DIRS.ours);
+  const baseline = await startService('baseline', PORTS.baseline, DIRS.baseline);
+  const growth = await startService('growth', PORTS.growth, DIRS.dev, {
+    PARVEL_TEST_DELAY_MS: String(DELAY_MS),
+  });
+  const pool4 = await startService('pool4', PORTS.pool4, DIRS.ours, { UV_THREADPOOL_SIZE: '4' });
+
+  const browser = await chromium.launch({ executablePath: CHROME, args: CHROME_ARGS });
+  const results = {
+    date: new Date().toISOString(),
+    cores: availableParallelism(),
+    node: process.version,
+    rounds: ROUNDS,
+    cpuSlowdown: CPU_SLOWDOWN,
+    viewport: '390x844',
+  };
+  try {
+    results.initialJs = { ours: sizes(DIRS.ours), baseline: sizes(DIRS.baseline) };
+
+    console.log(`Page loads, ${ROUNDS} rounds...`);
+    const loads = { ours: [], baseline: [], stored: [] };
+    // Warm the services and the browser once; not counted.
+    await coldLoad(browser, ours.base, '/', 'app-login');
+    await coldLoad(browser, baseline.base, '/', 'app-home');
+    loads.stored = await storedSessionLoads(browser, ours, 50, ROUNDS, async (i) => {
+      const order = i % 2 === 0 ? ['ours', 'baseline'] : ['baseline', 'ours'];
+      for (const which of order) {
+        loads[which].push(
+          which === 'ours'
+            ? await coldLoad(browser, ours.base, '/', 'app-login')
+            : await coldLoad(browser, baseline.base, '/', 'app-home'),
+        );
+      }
+    });
+    results.loads = loads;
+
+    console.log('Growth: checkContacts and threads...');
+    results.checkContacts = await checkContactsGrowth(browser, growth, [10, 50, 200]);
+    results.thread = await threadGrowth(browser, growth, [200, 1000, 2000]);
+
+    console.log('Sign-in capacity...');
+    results.signInsPerSecond = {
+      poolSizedToCores: await signInCapacity(ours),
+      pool4: await signInCapacity(pool4),
+    };
+
+    if (LIGHTHOUSE) {
+      console.log('Lighthouse (mobile)...');
+      try {
+        results.lighthouse = {
+          ours: await lighthouseScores(ours.base + '/login'),
+          baseline: await lighthouseScores(baseline.base + '/'),
+        };
+      } catch (err) {
+        results.lighthouse = { error: String(err?.message ?? err) };
+      }
+    }
+  } finally {
+    await browser.close();
+    stopServices();
+  }
+
+  const pick = (list, key) => list.map((x) => x[key]).filter((v) => typeof v === 'number');
+  const { loads } = results;
+  const rows = [
+    row(
+      'initial JS raw',
+      [results.initialJs.ours.raw / 1024],
+      [results.initialJs.baseline.raw / 1024],
+      'KB',
+      1,
+    ),
+    row(
+      'initial JS gzip',
+      [results.initialJs.ours.gzip / 1024],
+      [results.initialJs.baseline.gzip / 1024],
+      'KB',
+      1,
+    ),
+    row(
+      'initial JS brotli',
+      [results.initialJs.ours.brotli / 1024],
+      [results.initialJs.baseline.brotli / 1024],
+      'KB',
+      1,
+    ),
+    row(
+      'first contentful paint, new user',
+      pick(loads.ours, 'fcp'),
+      pick(loads.baseline, 'fcp'),
+      'ms',
+    ),
+    row(
+      'first usable screen, new user (sign-in)',
+      pick(loads.ours, 'usable'),
+      pick(loads.baseline, 'usable'),
+      'ms',
+    ),
+    row(
+      'first contentful paint, stored session',
+      pick(loads.stored, 'fcp'),
+      pick(loads.baseline, 'fcp'),
+      'ms',
+    ),
+    row(
+      'app-home shown, stored session of 50',
+      pick(loads.stored, 'usable'),
+      pick(loads.baseline, 'usable'),
+      'ms',
+    ),
+    row(
+      '50 contact rows shown, stored session',
+      pick(loads.stored, 'rows'),
+      pick(loads.baseline, 'usable'),
+      'ms',
+    ),
+    row(
+      'JS heap after sign-in screen',
+      pick(loads.ours, 'heap'),
+      pick(loads.baseline, 'heap'),
+      'MB',
+      1,
+    ),
+    row(
+      'JS heap, contact list of 50',
+      pick(loads.stored, 'heap'),
+      pick(loads.baseline, 'heap'),
+      'MB',
+      1,
+    ),
+  ];
+  for (const [size, r] of Object.entries(results.checkContacts)) {
+    rows.push({
+      label: `checkContacts, ${size} contacts (${DELAY_MS} ms/request)`,
+      ours: typeof r.ms === 'number' ? `${fmt(r.ms)} ms, ${r.requests} requests` : 'n/a',
+      baseline: typeof r.ms === 'number' ? `sum of round trips ${fmt(r.sumOfRoundTripsMs)} ms` : '',
+      ratio: typeof r.ms === 'number' ? (r.ms / r.sumOfRoundTripsMs).toFixed(2) : '',
+    });
+  }
+  for (const [size, r] of Object.entries(results.thread)) {
+    rows.push({
+      label: `thread of ${size}: render and scroll to end`,
+      ours: typeof r.ms === 'number' ? `${fmt(r.ms)} ms, heap ${fmt(r.heap, 1)} MB` : 'n/a',
+      baseline: '',
+      ratio: '',
+    });
+  }
+  const cap = results.signInsPerSecond;
+  rows.push({
+    label: `sign-ins per second (pool ${results.cores} vs 4)`,
+    ours: fmt(cap.poolSizedToCores, 1),
+    baseline: `${fmt(cap.pool4, 1)} with 4 threads`,
+    ratio: (cap.poolSizedToCores / cap.pool4).toFixed(2),
+  });
+  const lh = results.lighthouse;
+  if (lh?.ours) {
+    rows.push({
+      label: 'Lighthouse mobile performance',
+      ours: fmt(lh.ours.performance, 2),
+      baseline: fmt(lh.baseline.performance, 2),
+      ratio: (lh.ours.performance / lh.baseline.performance).toFixed(2),
+    });
+    rows.push({
+      label: 'Lighthouse accessibility',
+      ours: fmt(lh.ours.accessibility, 2),
+      baseline: fmt(lh.baseline.accessibility, 2),
+      ratio: '',
+    });
+  } else if (lh) {
+    rows.push({ label: 'Lighthouse', ours: `not run: ${lh.error}`, baseline: '', ratio: '' });
+  }
+
+  console.log(
+    `\n${results.date}, ${results.cores} cores, Node ${results.node}, ${ROUNDS} rounds ` +
+      `(median, min-max), CPU ${CPU_SLOWDOWN}x slower, ${results.viewport}`,
+  );
+  console.log(
+    `initial JS: ours ${results.initialJs.ours.files} files, baseline ${results.initialJs.baseline.files} files`,
+  );
+  printTable(rows);
+  results.table = rows.map(({ label, ours: o, baseline: b, ratio }) => ({
+    label,
+    ours: o,
+    baseline: b,
+    ratio,
+  }));
+  writeFileSync('bench/results.json', JSON.stringify(results, null, 2) + '\n');
+  console.log('\nWritten: bench/results.json');
+  void kb;
+}
+
+main().catch((err) => {
+  console.error(err);
+  stopServices();
+  process.exit(1);
+});

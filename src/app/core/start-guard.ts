@@ -1,0 +1,79 @@
+import { inject } from '@angular/core';
+import {
+  NavigationCancel,
+  NavigationEnd,
+  NavigationError,
+  NavigationSkipped,
+  Router,
+  type CanMatchFn,
+  type Event,
+} from '@angular/router';
+import { NavController } from '@ionic/angular/nav-controller';
+import { filter, first } from 'rxjs';
+
+import { AuthPlugin } from '../bridges/auth-plugin.service';
+import { GlobalService } from './global.service';
+
+/**
+ * Decides before the contact list is made whether it can be shown. Without a session, and
+ * none stored on the phone, the app opens the sign-in screen at once: the contact list is not
+ * made, checked and signed out first, and is made at the next sign-in.
+ *
+ * The contact list always opens as the root of the screen stack: the one made at start or at
+ * the first sign-in is the bottom screen for the whole run, and each later visit shows that
+ * same screen again with every screen above it destroyed.
+ */
+export const homeGuard: CanMatchFn = async () => {
+  const router = inject(Router);
+  const navCtrl = inject(NavController);
+  const starting = !router.navigated;
+
+  const session = inject(GlobalService).session;
+  // At start the sign-in screen is the likely first screen: its code loads while the store is read.
+  if (starting && !session) import('../screens/login/login.module').catch(() => undefined);
+
+  if (session || (await mayHaveStoredSession(inject(AuthPlugin)))) {
+    openAsRoot(router, navCtrl, !starting);
+    return true;
+  }
+  // At start the sign-in screen becomes the first screen, without a transition; later it is
+  // on the stack already and is shown again like any screen below the top.
+  if (starting) navCtrl.setDirection('root', false);
+  return router.createUrlTree(['/login']);
+};
+
+/**
+ * True when the secure store holds a user and a JWT, the two the contact list's own restore
+ * needs. A failing store also counts as true: the contact list then shows the failure itself.
+ */
+async function mayHaveStoredSession(authPlugin: AuthPlugin): Promise<boolean> {
+  try {
+    if (!(await authPlugin.getUser()).User) return false;
+    return !!(await authPlugin.getJwt()).jwt;
+  } catch {
+    return true;
+  }
+}
+
+/** Makes this navigation a root one; undone if it ends without showing a screen. */
+function openAsRoot(router: Router, navCtrl: NavController, animated: boolean): void {
+  const id = router.currentNavigation()?.id;
+  navCtrl.setDirection('root', animated);
+  router.events
+    .pipe(
+      filter((event): event is NavigationEvent => 'id' in event && event.id === id),
+      first(
+        (event) =>
+          event instanceof NavigationEnd ||
+          event instanceof NavigationCancel ||
+          event instanceof NavigationError ||
+          event instanceof NavigationSkipped,
+      ),
+    )
+    .subscribe((event) => {
+      // Taking the pending direction drops it, so the next navigation is not made a root one.
+      if (!(event instanceof NavigationEnd)) navCtrl.consumeTransition();
+    });
+}
+
+type NavigationEvent = Event & { id: number };
