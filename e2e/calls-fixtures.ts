@@ -197,7 +197,7 @@ export async function watchPeers(page: Page): Promise<void> {
   });
 }
 
-/** The app, with the contact list made (its `device` is the DeviceService). */
+/** The app at its first screen, with peer connections watched. */
 export async function openAppForCalls(page: Page): Promise<void> {
   await watchPeers(page);
   await openApp(page);
@@ -210,19 +210,40 @@ export async function openDesk(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { name: 'Calls' })).toBeVisible();
 }
 
-/** Calls openVideoRoom of the app's DeviceService; "resolved" or the rejection's message. */
+/** The keys the device plugin's OpenVideoRoom takes, in the order of DeviceService's parameters. */
+const ROOM_KEYS = [
+  'idVideoCall',
+  'roomName',
+  'token',
+  'jwt',
+  'url',
+  'identity',
+  'audioOnly',
+  'inmateName',
+  'initiatingCall',
+  'serverUrl',
+  'videoProvider',
+] as const;
+
+/** Calls the registered VexDevice plugin's OpenVideoRoom; "resolved" or the rejection's message. */
 export function openVideoRoom(page: Page, values: RoomValues): Promise<string> {
-  return page.evaluate(async (args) => {
-    const home = window.ng.getComponent(document.querySelector('app-home')!) as {
-      device: { openVideoRoom(...values: unknown[]): Promise<unknown> };
-    };
-    try {
-      await home.device.openVideoRoom(...args);
-      return 'resolved';
-    } catch (error) {
-      return (error as Error).message;
-    }
-  }, values);
+  return page.evaluate(
+    async ([keys, args]) => {
+      const plugins = (
+        window as unknown as {
+          Capacitor: { Plugins: Record<string, Record<string, (o: object) => Promise<unknown>>> };
+        }
+      ).Capacitor.Plugins;
+      const options = Object.fromEntries(keys.map((key, i) => [key, args[i]]));
+      try {
+        await plugins['VexDevice']!['OpenVideoRoom']!(options);
+        return 'resolved';
+      } catch (error) {
+        return (error as Error).message;
+      }
+    },
+    [ROOM_KEYS, values] as const,
+  );
 }
 
 export interface MediaCounts {

@@ -132,9 +132,11 @@ for (const mode of MODES) {
 
 test('a call banner is set apart from a message banner and interrupts', async ({ page }) => {
   await openLogin(page, MODES[0]);
-  await page.evaluate(() => {
+  await page.evaluate(async () => {
     const root = window.ng.getComponent(document.querySelector('app-root')!)!;
-    const banner = (root['pushClient'] as Record<string, unknown>)['banner'] as {
+    // The browser's push client loads after start, behind the root's deferred one.
+    const deferred = root['pushClient'] as { client: Promise<Record<string, unknown>> };
+    const banner = (await deferred.client)['banner'] as {
       show(notification: object, onTap: () => void): void;
     };
     const show = (vrr: number, body: string) =>

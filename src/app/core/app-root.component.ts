@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, inject } from '@angular/core';
 import { Location } from '@angular/common';
 import { Router } from '@angular/router';
 import { LazyToastController } from './lazy-toast-controller';
@@ -6,7 +6,6 @@ import { LazyToastController } from './lazy-toast-controller';
 import { sameId } from '../api/ids';
 import type { PvlUserInmateContact } from '../api/records';
 import { AuthPlugin } from '../bridges/auth-plugin.service';
-import { NoticeService } from '../screens/shared/notice.service';
 import { GlobalService } from './global.service';
 import type { ForegroundEvent, PushNotification } from './push-client';
 import { PushClient } from './push-client';
@@ -38,7 +37,7 @@ export class AppRoot {
   readonly toastCtrl = inject(LazyToastController);
   readonly authPlugin = inject(AuthPlugin);
   readonly pushClient = inject(PushClient);
-  private readonly notice = inject(NoticeService);
+  private readonly injector = inject(Injector);
   private readonly restore = inject(SessionRestore);
 
   constructor() {
@@ -95,11 +94,19 @@ export class AppRoot {
       sameId(c.idPvlUserInmateContact, idPvlUserInmateContact),
     );
     if (!contact) {
-      await this.notice.error(CONTACT_NOT_FOUND, { duration: 1000, position: 'bottom' });
+      await this.notice().then((n) =>
+        n.error(CONTACT_NOT_FOUND, { duration: 1000, position: 'bottom' }),
+      );
       return;
     }
     if (this.onConversation()) return;
     await this.navigate('/messages', { contact });
+  }
+
+  /** The notice code (and Ionic's toast) load with the first notice, not at start. */
+  private async notice() {
+    const { NoticeService } = await import('../screens/shared/notice.service');
+    return this.injector.get(NoticeService);
   }
 
   private onConversation(): boolean {

@@ -158,9 +158,12 @@ describe('AppRoot push routing', () => {
     tap(notification({ idPvlUserInmateContact: 32 }));
     await settle();
     expect(navigations).toEqual([]);
-    expect(toasts.shown).toMatchObject([
-      { message: CONTACT_NOT_FOUND, duration: 1000, position: 'bottom' },
-    ]);
+    // The notice code loads with the first notice.
+    await vi.waitFor(() =>
+      expect(toasts.shown).toMatchObject([
+        { message: CONTACT_NOT_FOUND, duration: 1000, position: 'bottom' },
+      ]),
+    );
   });
 
   it("with an empty session list reads the stored one, keeping only this user's contacts", async () => {
@@ -170,7 +173,7 @@ describe('AppRoot push routing', () => {
     store.getPvlUserInmateContacts.mockResolvedValue({ Contacts: [contact(30, 7), mine] });
     const { root } = makeRoot();
     await root.openMessages(30);
-    expect(toasts.shown).toMatchObject([{ message: CONTACT_NOT_FOUND }]);
+    await vi.waitFor(() => expect(toasts.shown).toMatchObject([{ message: CONTACT_NOT_FOUND }]));
     expect(global.session.Contacts).toBe(sessionList);
     expect(sessionList).toEqual([mine]);
     await root.openMessages('31');

@@ -8,7 +8,13 @@ import {
 import { Location } from '@angular/common';
 import { Router } from '@angular/router';
 import { IonModal } from '@ionic/angular/ion-modal';
-import type { RefresherCustomEvent, ViewDidEnter, ViewDidLeave, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
+import type {
+  RefresherCustomEvent,
+  ViewDidEnter,
+  ViewDidLeave,
+  ViewWillEnter,
+  ViewWillLeave,
+} from '@ionic/angular';
 
 import { sameId } from '../../api/ids';
 import { MessageApi } from '../../api/message-api.service';

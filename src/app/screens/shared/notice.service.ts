@@ -1,7 +1,6 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { alertCircle, informationCircle } from 'ionicons/icons';
-
-import { LazyToastController } from '../../core/lazy-toast-controller';
 
 export type NoticePosition = 'top' | 'bottom' | 'middle';
 
@@ -24,8 +23,7 @@ const ICONS: Record<NoticeKind, string> = { error: alertCircle, info: informatio
  */
 @Injectable({ providedIn: 'root' })
 export class NoticeService {
-  // Also used at start (the root's "contact not found"): the toast code loads with the first one.
-  private readonly toastCtrl = inject(LazyToastController);
+  private readonly toastCtrl = inject(ToastController);
   private readonly document = inject(DOCUMENT);
 
   /** Something went wrong: a failure's message, a refusal, a missing permission. */
