@@ -47,3 +47,32 @@ describe('DeferredPushClient', () => {
     expect(calls.at(-1)).toBe('clearAll');
   });
 });
+
+interface NodeEvents {
+  on(event: 'unhandledRejection', listener: (reason: unknown) => void): void;
+  off(event: 'unhandledRejection', listener: (reason: unknown) => void): void;
+}
+
+describe('DeferredPushClient that fails to load', () => {
+  it('leaves no unhandled rejection behind, and its calls report the failure', async () => {
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    // The tests run on Node: its process sees every rejection nobody handled.
+    const process = (globalThis as unknown as { process: NodeEvents }).process;
+    process.on('unhandledRejection', onUnhandled);
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const client = new DeferredPushClient(() => Promise.reject(new Error('chunk failed')));
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(unhandled).toEqual([]);
+
+      client.clearAll();
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(errors).toHaveBeenCalledWith(new Error('chunk failed'));
+      await expect(client.logout()).rejects.toThrow('chunk failed');
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+      errors.mockRestore();
+    }
+  });
+});

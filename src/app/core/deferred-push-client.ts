@@ -9,6 +9,9 @@ export class DeferredPushClient implements PushClient {
 
   constructor(load: () => Promise<PushClient>) {
     this.client = load();
+    // A client that failed to load is reported by the calls that need it; until one comes,
+    // the failure must not surface as an unhandled rejection.
+    this.client.catch(() => undefined);
   }
 
   initialize(appId: string): void {
