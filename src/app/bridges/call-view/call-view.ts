@@ -29,9 +29,10 @@ const STYLE = `
 .info { position: relative; margin-top: 12vh; text-align: center; padding: 0 24px;
   text-shadow: 0 1px 3px rgba(0, 0, 0, 0.8); }
 .call.has-video .info { margin-top: 24px; }
+/* The initials are a picture (hidden from readers) sized to their disc; the text scales. */
 .avatar { width: 112px; height: 112px; margin: 0 auto 20px; border-radius: 50%;
   background: #2f4a6b; display: flex; align-items: center; justify-content: center;
-  font-size: 2.5rem; font-weight: 600; letter-spacing: 1px; }
+  font-size: 40px; font-weight: 600; letter-spacing: 1px; }
 .call.has-video .avatar { display: none; }
 h1 { margin: 0; font-size: 1.75rem; font-weight: 600; line-height: 1.2; overflow-wrap: anywhere; }
 .state { margin: 8px 0 0; font-size: 1.125rem; color: #dfe6ee; }
