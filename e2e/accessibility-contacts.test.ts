@@ -15,10 +15,18 @@ async function seriousFindings(page: Page): Promise<string[]> {
     .flatMap((v) => v.nodes.map((node) => `${v.id} (${v.impact}): ${node.target.join(' ')}`));
 }
 
-for (const mode of ['md', 'ios'] as const) {
+// Each screen in both looks and both colour schemes: the dark palette has its own pairs to check.
+for (const [mode, scheme] of [
+  ['md', 'light'],
+  ['ios', 'light'],
+  ['md', 'dark'],
+  ['ios', 'dark'],
+] as const) {
   const query = mode === 'ios' ? '/?ionic:mode=ios' : '/';
+  const look = scheme === 'light' ? mode : `${mode} ${scheme}`;
 
-  test(`${mode}: the contact list and the selection screen's three views`, async ({ page }) => {
+  test(`${look}: the contact list and the selection screen's three views`, async ({ page }) => {
+    await page.emulateMedia({ colorScheme: scheme });
     const account = await verifiedAccount(page.request);
     const session = await apiSignIn(page.request, account);
     await addContact(page.request, session, 'G');
@@ -44,7 +52,8 @@ for (const mode of ['md', 'ios'] as const) {
     expect(await seriousFindings(page), 'inmates').toEqual([]);
   });
 
-  test(`${mode}: both steps of the phone verification dialog`, async ({ page }) => {
+  test(`${look}: both steps of the phone verification dialog`, async ({ page }) => {
+    await page.emulateMedia({ colorScheme: scheme });
     const account = await verifiedAccount(page.request, { phone: false });
     await openApp(page, query);
     await signIn(page, account);

@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from './fixtures';
 
 import { expectTopScreen, navigate } from './app-driver';
+import { contactNames } from './contacts-fixtures';
 import { composer, inmateWrites, openThread, signIn, userWithContact } from './conversation-setup';
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
@@ -53,11 +54,19 @@ async function attachPhoto(page: Page): Promise<void> {
   await expect(page.locator('app-messages .photo-preview img')).toBeVisible();
 }
 
-for (const mode of ['md', 'ios'] as const) {
-  test(`conversation, picture viewer and incoming call meet WCAG 2.2 AA (${mode})`, async ({
+// Both looks in both colour schemes: the dark palette has its own pairs to check.
+for (const [mode, scheme] of [
+  ['md', 'light'],
+  ['ios', 'light'],
+  ['md', 'dark'],
+  ['ios', 'dark'],
+] as const) {
+  const look = scheme === 'light' ? mode : `${mode} ${scheme}`;
+  test(`conversation, picture viewer and incoming call meet WCAG 2.2 AA (${look})`, async ({
     page,
     request,
   }) => {
+    await page.emulateMedia({ colorScheme: scheme });
     const { account, contact } = await userWithContact(request, 1000);
     await inmateWrites(
       request,
@@ -81,15 +90,15 @@ for (const mode of ['md', 'ios'] as const) {
     await expect(page.locator('ion-loading')).toHaveCount(0);
     // The thread scrolls itself to its end after each change.
     await expect.poll(() => scrolledToEnd(page), { timeout: 5000 }).toBe(true);
-    await expectAccessible(page, `conversation (${mode})`);
-    await shot(page, `thread-${mode}`);
+    await expectAccessible(page, `conversation (${look})`);
+    await shot(page, `thread-${look.replace(' ', '-')}`);
 
     await page.getByRole('button', { name: 'Open photo' }).click();
     const viewer = page.locator('ion-modal app-image-view');
     await expect(viewer.getByRole('img', { name: 'Photo' })).toBeVisible();
     await expect(page.locator('ion-modal.image-view-modal')).toHaveClass(/show-modal/);
-    await expectAccessible(page, `picture viewer (${mode})`);
-    await shot(page, `image-view-${mode}`);
+    await expectAccessible(page, `picture viewer (${look})`);
+    await shot(page, `image-view-${look.replace(' ', '-')}`);
     await viewer.getByRole('button', { name: 'Close' }).click();
     await expect(page.locator('ion-modal.image-view-modal')).toHaveCount(0);
 
@@ -112,9 +121,85 @@ for (const mode of ['md', 'ios'] as const) {
       expect(box!.width).toBeGreaterThanOrEqual(44);
       expect(box!.height).toBeGreaterThanOrEqual(44);
     }
-    await expectAccessible(page, `incoming call (${mode})`);
-    await shot(page, `incoming-call-${mode}`);
+    await expectAccessible(page, `incoming call (${look})`);
+    await shot(page, `incoming-call-${look.replace(' ', '-')}`);
     await page.getByRole('button', { name: 'Decline' }).click();
     await expectTopScreen(page, 'app-messages');
+  });
+}
+
+/**
+ * Text among `selector` that does not fit: cut at the side or the bottom of its own box, or
+ * spilling out of the row (`within`) it belongs to. `sideOnly` for names, which may end in an
+ * ellipsis after their lines are used up, but never run off sideways.
+ */
+async function cutText(page: Page, selector: string, within: string, sideOnly = false) {
+  return page.evaluate(
+    ([sel, box, side]) =>
+      Array.from(document.querySelectorAll<HTMLElement>(sel))
+        .filter((el) => el.offsetParent !== null)
+        .flatMap((el) => {
+          const own = el.getBoundingClientRect();
+          const row = el.closest(box)!.getBoundingClientRect();
+          const faults: string[] = [];
+          if (el.scrollWidth > el.clientWidth + 1) faults.push('cut at the side');
+          if (!side && el.scrollHeight > el.clientHeight + 1) faults.push('cut at the bottom');
+          if (own.left < row.left - 1 || own.right > row.right + 1) faults.push('spills out');
+          return faults.map((fault) => `${sel} "${el.textContent?.trim()}": ${fault}`);
+        }),
+    [selector, within, sideOnly] as const,
+  );
+}
+
+for (const mode of ['md', 'ios'] as const) {
+  test(`at 200% text, contact rows, bubbles and selection rows wrap instead of being cut (${mode})`, async ({
+    page,
+    request,
+  }) => {
+    await page.addInitScript(() =>
+      document.addEventListener('DOMContentLoaded', () => {
+        document.documentElement.style.fontSize = '200%';
+      }),
+    );
+    const { account, contact } = await userWithContact(request, 1000);
+    await inmateWrites(
+      request,
+      contact.idPvlUserInmateContact,
+      'Hi! The garden crew planted tomatoes today. Pneumonoultramicroscopicsilicovolcanoconiosis.',
+    );
+    await signIn(page, account, mode === 'ios' ? '/?ionic:mode=ios' : '/');
+    await expect(contactNames(page)).toHaveCount(1);
+    await expect(page.locator('app-home app-contact-row .preview')).toContainText('...');
+    const row = 'app-contact-row';
+    expect([
+      ...(await cutText(page, `${row} .name`, row, true)),
+      ...(await cutText(page, `${row} .preview`, row)),
+      ...(await cutText(page, `${row} .date`, row)),
+    ]).toEqual([]);
+
+    await openThread(page, contact);
+    await composer(page).fill('A reply of mine, long enough to take a few lines at this size');
+    await page.getByRole('button', { name: 'Send' }).click();
+    await expect(page.locator('app-messages .message-row.outgoing')).toHaveCount(1);
+    const message = 'app-messages .message-row';
+    expect([
+      ...(await cutText(page, 'app-messages .bubble-text', message)),
+      ...(await cutText(page, 'app-messages .date-note', message)),
+    ]).toEqual([]);
+
+    await page.goBack();
+    await expectTopScreen(page, 'app-home');
+    await page.locator('app-home ion-item', { hasText: 'Add Inmate' }).click();
+    await expectTopScreen(page, 'app-select');
+    const item = 'app-select ion-item';
+    await expect(page.locator(item, { hasText: 'Texas' })).toBeVisible();
+    expect(await cutText(page, `${item} ion-label`, 'ion-item')).toEqual([]);
+    await page.locator(item, { hasText: 'Texas' }).click();
+    await expect(page.locator(item, { hasText: 'Brazos River' })).toBeVisible();
+    expect(await cutText(page, `${item} ion-label`, 'ion-item')).toEqual([]);
+    await page.locator(item, { hasText: 'Pine Hollow Unit' }).click();
+    await page.locator('app-select ion-searchbar input').fill('m');
+    await expect(page.locator('app-select app-inmate-row').first()).toBeVisible();
+    expect(await cutText(page, 'app-inmate-row .name', 'app-inmate-row')).toEqual([]);
   });
 }

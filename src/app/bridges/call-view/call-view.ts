@@ -29,13 +29,14 @@ const STYLE = `
 .info { position: relative; margin-top: 12vh; text-align: center; padding: 0 24px;
   text-shadow: 0 1px 3px rgba(0, 0, 0, 0.8); }
 .call.has-video .info { margin-top: 24px; }
+/* The initials are a picture (hidden from readers) sized to their disc; the text scales. */
 .avatar { width: 112px; height: 112px; margin: 0 auto 20px; border-radius: 50%;
   background: #2f4a6b; display: flex; align-items: center; justify-content: center;
   font-size: 40px; font-weight: 600; letter-spacing: 1px; }
 .call.has-video .avatar { display: none; }
-h1 { margin: 0; font-size: 28px; font-weight: 600; line-height: 1.2; overflow-wrap: anywhere; }
-.state { margin: 8px 0 0; font-size: 18px; color: #dfe6ee; }
-.elapsed { margin: 4px 0 0; font-size: 16px; color: #dfe6ee; font-variant-numeric: tabular-nums;
+h1 { margin: 0; font-size: 1.75rem; font-weight: 600; line-height: 1.2; overflow-wrap: anywhere; }
+.state { margin: 8px 0 0; font-size: 1.125rem; color: #dfe6ee; }
+.elapsed { margin: 4px 0 0; font-size: 1rem; color: #dfe6ee; font-variant-numeric: tabular-nums;
   min-height: 1.2em; }
 .local { position: absolute; right: 16px; bottom: 152px; width: 96px; height: 128px;
   object-fit: cover; border-radius: 12px; background: #000; transform: scaleX(-1);
@@ -43,7 +44,7 @@ h1 { margin: 0; font-size: 28px; font-weight: 600; line-height: 1.2; overflow-wr
 .controls { position: absolute; left: 0; right: 0; bottom: calc(32px + env(safe-area-inset-bottom));
   display: flex; justify-content: center; gap: 48px; }
 button { all: unset; box-sizing: border-box; display: flex; flex-direction: column;
-  align-items: center; gap: 6px; cursor: pointer; color: #fff; font-size: 14px;
+  align-items: center; gap: 6px; cursor: pointer; color: #fff; font-size: 0.875rem;
   min-width: 72px; min-height: 44px; text-shadow: 0 1px 3px rgba(0, 0, 0, 0.8); }
 button .disc { width: 64px; height: 64px; border-radius: 50%; display: flex;
   align-items: center; justify-content: center; background: rgba(255, 255, 255, 0.22); }

@@ -40,13 +40,10 @@ import { PLACEHOLDER_PORTRAIT } from '../../api/records';
     </span>
   `,
   styles: `
+    @use '../shared/list-rows' as rows;
+
     :host {
-      display: flex;
-      align-items: center;
-      gap: 0.75rem;
-      width: 100%;
-      min-height: 4.5rem;
-      padding: 0.5rem 0;
+      @include rows.row-host(4.5rem);
     }
     .unread-slot {
       flex: 0 0 0.75rem;
@@ -57,15 +54,10 @@ import { PLACEHOLDER_PORTRAIT } from '../../api/records';
       width: 0.75rem;
       height: 0.75rem;
       border-radius: 50%;
-      background: #1a7f37;
+      background: var(--app-unread);
     }
     .portrait {
-      flex: 0 0 auto;
-      width: 3rem;
-      height: 3rem;
-      border-radius: 50%;
-      object-fit: cover;
-      background: #e4e7eb;
+      @include rows.portrait;
     }
     .text {
       flex: 1 1 auto;
@@ -74,44 +66,42 @@ import { PLACEHOLDER_PORTRAIT } from '../../api/records';
       flex-direction: column;
       gap: 0.25rem;
     }
+    // Name and date share a line while both fit; with large text the date moves under the name
+    // instead of squeezing it down to a letter or two.
     .top-line {
       display: flex;
+      flex-wrap: wrap;
       align-items: baseline;
-      gap: 0.5rem;
+      column-gap: 0.5rem;
     }
+    // A name too long for its room ends in an ellipsis, after a second line: at large text one
+    // line may hold little more than the first name.
     .name {
-      flex: 1 1 auto;
+      flex: 1 1 8rem;
       min-width: 0;
       font-size: 1.0625rem;
       font-weight: 700;
-      color: var(--ion-text-color, #1b1f24);
+      color: var(--ion-text-color);
+      display: -webkit-box;
+      -webkit-box-orient: vertical;
+      -webkit-line-clamp: 2;
       overflow: hidden;
-      text-overflow: ellipsis;
-      white-space: nowrap;
+      overflow-wrap: anywhere;
     }
     .date {
       flex: 0 0 auto;
       font-size: 0.8125rem;
-      color: #5b6472;
+      color: var(--app-text-muted);
       white-space: nowrap;
     }
+    // At most 28 characters: it wraps rather than lose its end.
     .preview {
       font-size: 0.9375rem;
-      color: #3d4550;
-      overflow: hidden;
-      text-overflow: ellipsis;
-      white-space: nowrap;
+      color: var(--app-text-secondary);
+      overflow-wrap: anywhere;
     }
     .visually-hidden {
-      position: absolute;
-      width: 1px;
-      height: 1px;
-      margin: -1px;
-      padding: 0;
-      overflow: hidden;
-      clip: rect(0 0 0 0);
-      white-space: nowrap;
-      border: 0;
+      @include rows.visually-hidden;
     }
   `,
 })

@@ -20,31 +20,22 @@ import { PLACEHOLDER_PORTRAIT } from '../../api/records';
     <h3 class="name">{{ name() }}</h3>
   `,
   styles: `
+    @use '../shared/list-rows' as rows;
+
     :host {
-      display: flex;
-      align-items: center;
-      gap: 0.75rem;
-      width: 100%;
-      min-height: 4rem;
-      padding: 0.5rem 0;
+      @include rows.row-host(4rem);
     }
     .portrait {
-      flex: 0 0 auto;
-      width: 3rem;
-      height: 3rem;
-      border-radius: 50%;
-      object-fit: cover;
-      background: #e4e7eb;
+      @include rows.portrait;
     }
+    // The whole name stays readable at any text size: it wraps, long words included.
     .name {
       flex: 1 1 auto;
       min-width: 0;
       margin: 0;
       font-size: 1.0625rem;
       font-weight: 600;
-      overflow: hidden;
-      text-overflow: ellipsis;
-      white-space: nowrap;
+      overflow-wrap: anywhere;
     }
   `,
 })
