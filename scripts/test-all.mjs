@@ -6,6 +6,13 @@ import { existsSync, readFileSync } from 'node:fs';
 const suites = [
   { name: 'unit', cmd: ['npx', 'ng', 'test', '--watch=false'], parse: vitestCounts },
   {
+    // Fakes a phone's native bridge for the plugins it registers, which would outlive the test
+    // in the shared unit run: it gets a run of its own.
+    name: 'native bridge names',
+    cmd: ['npx', 'ng', 'test', '--watch=false', '--configuration', 'native-bridge'],
+    parse: vitestCounts,
+  },
+  {
     name: 'service and contract',
     cmd: ['npx', 'vitest', 'run', '--config', 'vitest.node.config.ts'],
     parse: vitestCounts,

@@ -7,7 +7,8 @@ import type { AuthPlugin } from './auth-plugin.service';
 import type { DeviceService } from './device.service';
 
 // What the native side of each plugin receives and answers, as a phone's bridge would carry it.
-// The headers must be in place before the plugins register, hence the imports in beforeAll.
+// The headers must be in place before the plugins register, hence the imports in beforeAll;
+// the registrations then stay native for the whole run, so this file runs on its own.
 type NativeCall = [plugin: string, method: string, options: unknown];
 const nativeCalls: NativeCall[] = [];
 let nativeAnswer: (call: NativeCall) => Promise<unknown> = async () => undefined;
