@@ -202,6 +202,12 @@ export async function openAppForCalls(page: Page): Promise<void> {
   await watchPeers(page);
   await openApp(page);
   await expectTopScreen(page, 'app-login');
+  // The device plugin registers with the screens that use it, which preload after start.
+  await page.waitForFunction(() => {
+    const cap = (window as unknown as { Capacitor?: { Plugins?: Record<string, unknown> } })
+      .Capacitor;
+    return !!cap?.Plugins?.['VexDevice'];
+  });
 }
 
 export async function openDesk(page: Page): Promise<void> {
