@@ -87,11 +87,11 @@ for (const mode of ['md', 'ios'] as const) {
     await page.getByRole('button', { name: 'Open photo' }).click();
     const viewer = page.locator('ion-modal app-image-view');
     await expect(viewer.getByRole('img', { name: 'Photo' })).toBeVisible();
-    await expect(page.locator('ion-modal')).toHaveClass(/show-modal/);
+    await expect(page.locator('ion-modal:not(.overlay-hidden)')).toHaveClass(/show-modal/);
     await expectAccessible(page, `picture viewer (${mode})`);
     await shot(page, `image-view-${mode}`);
     await viewer.getByRole('button', { name: 'Close' }).click();
-    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect(page.locator('ion-modal:not(.overlay-hidden)')).toHaveCount(0);
 
     await navigate(page, '/incoming-call', {
       payload: {

@@ -119,7 +119,7 @@ test('a thread opens, marks the inmate’s message read, sends a text and a phot
   const viewer = page.locator('ion-modal app-image-view');
   await expect(viewer.getByRole('img', { name: 'Photo' })).toBeVisible();
   await viewer.getByRole('button', { name: 'Close' }).click();
-  await expect(page.locator('ion-modal')).toHaveCount(0);
+  await expect(page.locator('ion-modal:not(.overlay-hidden)')).toHaveCount(0);
 
   // The inmate answers while the thread is open.
   await inmateWrites(request, contact.idPvlUserInmateContact, 'Sunday it is');

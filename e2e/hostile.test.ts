@@ -41,8 +41,14 @@ interface Envelope {
 const payloadOf = async <T>(reply: { json(): Promise<unknown> }) =>
   JSON.parse(((await reply.json()) as Envelope).Payload) as T;
 
-/** Every picture address the service sends, as the hostile text: only the service sets them. */
-async function hostilePictures(page: Page, text: string) {
+/**
+ * Every picture address the service sends, made hostile (only the service sets them): the text
+ * itself where it is an address, else an address of the service that carries the text.
+ */
+async function hostilePictures(page: Page, hostile: string) {
+  const text = /^(javascript|data):/.test(hostile)
+    ? hostile
+    : `${service.baseURL}/api/media/photos/none.png?${hostile}`;
   const swap = (value: unknown): unknown => {
     if (Array.isArray(value)) return value.map(swap);
     if (!value || typeof value !== 'object') return value;
@@ -228,15 +234,16 @@ for (const [name, text] of CASES) {
       text,
     );
     await inView(page, ['Send', 'Add photo', 'Phone call', 'Video call']);
-    // A picture address that is not a picture's is left out, not followed.
+    // A picture address that is not a picture's is left out, not followed; the others open.
     const photos = page.getByRole('button', { name: 'Open photo' });
+    await expect(photos).toHaveCount(/^(javascript|data):/.test(text) ? 0 : 1);
     if ((await photos.count()) > 0) {
       await photos.first().click();
       const viewer = page.locator('ion-modal app-image-view');
       await expect(viewer).toBeVisible();
       await expectInert(page, dialogs, [], text);
       await viewer.getByRole('button', { name: 'Close' }).click();
-      await expect(page.locator('ion-modal')).toHaveCount(0);
+      await expect(page.locator('ion-modal:not(.overlay-hidden)')).toHaveCount(0);
     }
 
     // A call from the desk: the caller's name on the incoming call screen.
