@@ -201,6 +201,39 @@ test('with the service away every screen says so, keeps the input, and succeeds 
     await expect(composer(page)).toHaveValue('');
     expect(await balanceOf(page, account.email)).toBe(900);
   });
+
+  await test.step('conversation: a phone call', async () => {
+    const callView = page.locator('vex-call-view');
+    await offlineThenOnline(
+      page,
+      () => page.getByRole('button', { name: 'Phone call' }).click(),
+      UNREACHABLE,
+      async () => {
+        await expect(callView).toHaveCount(0);
+        await expectTopScreen(page, 'app-messages');
+      },
+    );
+    await expect(callView.locator('.state')).toHaveText('Calling…');
+    await callView.getByRole('button', { name: 'Hang up' }).click();
+    await expect(callView).toHaveCount(0);
+  });
+
+  await test.step('contact list: deleting a contact', async () => {
+    await page.locator('app-messages ion-back-button').click();
+    await expectTopScreen(page, 'app-home');
+    const name = (await contactNames(page).first().textContent())!.trim();
+    const row = contactRow(page, name);
+    const remove = async () => {
+      await row.evaluate((el) =>
+        (el as unknown as { open(side: string): Promise<void> }).open('end'),
+      );
+      await row.getByRole('button', { name: `Delete ${name}` }).click();
+    };
+    await offlineThenOnline(page, remove, UNREACHABLE, () =>
+      expect(contactNames(page)).toHaveText([name]),
+    );
+    await expect(contactNames(page)).toHaveCount(0);
+  });
 });
 
 test('a send whose reply was lost is charged and stored once when it is sent again', async ({
