@@ -9,9 +9,9 @@ import {
   type TestAccount,
 } from './account-service';
 import { expectTopScreen, openApp } from './app-driver';
-import { contactNames, contactRow, inputOf } from './contacts-fixtures';
+import { contactNames, contactRow, deskCall, deskContactId, inputOf } from './contacts-fixtures';
 import { composer, threadOf, userWithContact } from './conversation-setup';
-import { expectNotice, recordNotices } from './notices';
+import { expectNotice, recordNotices, takeNotices } from './notices';
 import { ownService } from './own-service';
 import { fixtures } from '../server/test/images';
 
@@ -146,6 +146,7 @@ test('with the service away every screen says so, keeps the input, and succeeds 
     await expect(dialog).toBeHidden();
   });
 
+  let inmateName = '';
   await test.step('inmate selection', async () => {
     const choose = async () => {
       await page.locator('app-home ion-item', { hasText: 'Add Inmate' }).click();
@@ -170,6 +171,7 @@ test('with the service away every screen says so, keeps the input, and succeeds 
     await again.first.click();
     await expectTopScreen(page, 'app-home');
     await expect(contactNames(page)).toHaveText([again.name]);
+    inmateName = again.name;
   });
 
   await test.step('conversation: a text with a photo', async () => {
@@ -216,6 +218,33 @@ test('with the service away every screen says so, keeps the input, and succeeds 
     await expect(callView.locator('.state')).toHaveText('Calling…');
     await callView.getByRole('button', { name: 'Hang up' }).click();
     await expect(callView).toHaveCount(0);
+  });
+
+  await test.step('incoming call: accepting', async () => {
+    const callView = page.locator('vex-call-view');
+    const idContact = (await deskContactId(request, account.email, inmateName))!;
+    // The push connection comes back with a backoff after the restarts: call until it is there.
+    await expect
+      .poll(async () => (await deskCall(request, idContact, true)).Delivered)
+      .toBeGreaterThan(0);
+    await expectTopScreen(page, 'app-incoming-call');
+    await service.stop();
+    await page.getByRole('button', { name: 'Accept' }).click();
+    await expectNotice(
+      page,
+      'The call could not connect. Please check your connection and try again.',
+    );
+    await expect(callView).toHaveCount(0);
+    await expectTopScreen(page, 'app-incoming-call');
+    await service.start();
+    await page.getByRole('button', { name: 'Accept' }).click();
+    await expect(callView.locator('.state')).toBeVisible();
+    await expect(callView.locator('.state')).toHaveText('Connecting…');
+    // In the room now, waiting for the inmate's side: no desk page joins a call placed this way.
+    expect(await takeNotices(page)).toEqual([]);
+    await callView.getByRole('button', { name: 'Hang up' }).click();
+    await expect(callView).toHaveCount(0);
+    await expectTopScreen(page, 'app-messages');
   });
 
   await test.step('contact list: deleting a contact', async () => {
