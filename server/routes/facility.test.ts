@@ -87,9 +87,57 @@ describe('facility tools', () => {
     expect(desk.headers['content-security-policy']).toContain("default-src 'none'");
   });
 
+  it('renames an inmate and a site, and the app is sent the names as given', async () => {
+    h = await startHarness();
+    const ana = await signedInUser(h.app, 'ana@example.org');
+    const { inmateId, siteId } = await addContact(h.app, ana);
+    const hostile = '<img src=x onerror=alert(1)> {{ 7*7 }} \u202eevil';
+    expect(
+      (
+        await api(h.app, 'POST', `/facility/inmates/${inmateId}/name`, {
+          body: { LastName: hostile },
+        })
+      ).status,
+    ).toBe(200);
+    expect(
+      (await api(h.app, 'POST', `/facility/sites/${siteId}/name`, { body: { Name: hostile } }))
+        .status,
+    ).toBe(200);
+    const inmate = await api<{ FirstName: string; LastName: string }>(
+      h.app,
+      'GET',
+      `/mobile/inmate/${inmateId}`,
+      { jwt: ana.jwt },
+    );
+    expect(inmate.payload.LastName).toBe(hostile);
+    expect(inmate.payload.FirstName).not.toBe('');
+    const sites = await api<Array<{ idSite: number; Name: string }>>(
+      h.app,
+      'GET',
+      '/mobile/site/peer',
+      {
+        jwt: ana.jwt,
+      },
+    );
+    expect(sites.payload.find((s) => s.idSite === siteId)?.Name).toBe(hostile);
+
+    expect(
+      (await api(h.app, 'POST', '/facility/inmates/999999/name', { body: { LastName: 'X' } }))
+        .status,
+    ).toBe(404);
+    expect(
+      (await api(h.app, 'POST', '/facility/sites/999999/name', { body: { Name: 'X' } })).status,
+    ).toBe(404);
+    expect((await api(h.app, 'POST', `/facility/sites/${siteId}/name`, { body: {} })).status).toBe(
+      400,
+    );
+  });
+
   it.each([
     ['GET', '/api/facility/contacts'],
     ['POST', '/api/facility/users/1001/balance'],
+    ['POST', '/api/facility/inmates/1/name'],
+    ['POST', '/api/facility/sites/1/name'],
     ['GET', '/api/dev/outbox'],
     ['GET', '/facility'],
     ['GET', '/dev/outbox'],

@@ -197,6 +197,34 @@ export function registerFacilityRoutes(api: FastifyInstance, ctx: AppContext): v
     return sendOk(reply, { Ended: endSessionsOfUser(ctx, user.id) });
   });
 
+  // Renames, so tests can show what the screens make of any name the service might send.
+  api.post<{ Body: { FirstName?: string; LastName?: string } }>(
+    '/facility/inmates/:idInmate/name',
+    { schema: body({ FirstName: text(2000), LastName: text(2000) }) },
+    async (request, reply) => {
+      const inmate = findInmate(ctx.db, pathId(request.params, 'idInmate'));
+      if (!inmate) throw notFound('Inmate not found');
+      const { FirstName = inmate.first_name, LastName = inmate.last_name } = request.body;
+      ctx.db
+        .prepare('UPDATE inmate SET first_name = ?, last_name = ? WHERE id = ?')
+        .run(FirstName, LastName, inmate.id);
+      return sendOk(reply, { idInmate: inmate.id, FirstName, LastName });
+    },
+  );
+
+  api.post<{ Body: { Name: string } }>(
+    '/facility/sites/:idSite/name',
+    { schema: body({ Name: text(2000) }, ['Name']) },
+    async (request, reply) => {
+      const idSite = pathId(request.params, 'idSite');
+      const renamed = ctx.db
+        .prepare('UPDATE site SET name = ? WHERE id = ?')
+        .run(request.body.Name, idSite);
+      if (renamed.changes === 0) throw notFound('Site not found');
+      return sendOk(reply, { idSite, Name: request.body.Name });
+    },
+  );
+
   api.post<{ Body: { IsEnabled: boolean } }>(
     '/facility/inmates/:idInmate/enabled',
     { schema: body({ IsEnabled: flag }, ['IsEnabled']) },
