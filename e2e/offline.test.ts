@@ -159,19 +159,19 @@ test('with the service away every screen says so, keeps the input, and succeeds 
       return { name, first };
     };
     // The inmate list is loaded while the service is up; the choice is made while it is away.
-    // A failed creation still returns to the list, which stays as it was.
-    const { first } = await choose();
+    // A failed creation keeps the screen with the state, site and search as chosen.
+    const { name, first } = await choose();
     await service.stop();
     await first.click();
     await expectNotice(page, UNREACHABLE);
-    await expectTopScreen(page, 'app-home');
-    await expect(contactNames(page)).toHaveCount(0);
+    await expectTopScreen(page, 'app-select');
+    await expect(page.locator('app-select ion-searchbar input')).toHaveValue('smi');
+    await expect(first.locator('.name')).toHaveText(name);
     await service.start();
-    const again = await choose();
-    await again.first.click();
+    await first.click();
     await expectTopScreen(page, 'app-home');
-    await expect(contactNames(page)).toHaveText([again.name]);
-    inmateName = again.name;
+    await expect(contactNames(page)).toHaveText([name]);
+    inmateName = name;
   });
 
   await test.step('conversation: a text with a photo', async () => {

@@ -242,14 +242,27 @@ describe('SelectPage', () => {
     expect(nav.navigateBack).toHaveBeenCalledWith('/home');
   });
 
-  it('a refused creation shows its message for 3 s and still returns home', async () => {
-    userApi.createPvlUserInmateContact.mockRejectedValue(new ServiceFailure('Inmate not found'));
-    const { page } = await open();
-    await page.selectInmate(inmate(5, 'Diaz'));
-    expect(global.session!.Contacts).toEqual([]);
-    expect(toasts.shown).toMatchObject([{ message: 'Inmate not found', duration: 3000 }]);
-    expect(nav.navigateBack).toHaveBeenCalledWith('/home');
-  });
+  it.each(['Inmate not found', 'Service Unreachable'])(
+    'a failed creation (%s) shows its message for 3 s and stays, so nothing chosen is lost',
+    async (message) => {
+      userApi.createPvlUserInmateContact.mockRejectedValueOnce(new ServiceFailure(message));
+      const { page } = await open();
+      await page.selectInmate(inmate(5, 'Diaz'));
+      expect(global.session!.Contacts).toEqual([]);
+      expect(toasts.shown).toMatchObject([{ message, duration: 3000 }]);
+      expect(nav.navigateBack).not.toHaveBeenCalled();
+
+      // The same tap again, once the service answers, adds the contact and goes home.
+      userApi.createPvlUserInmateContact.mockResolvedValueOnce({
+        idPvlUserInmateContact: 77,
+        idPvlUser: 42,
+        idInmate: 5,
+      });
+      await page.selectInmate(inmate(5, 'Diaz'));
+      expect(global.session!.Contacts).toMatchObject([{ idPvlUserInmateContact: 77 }]);
+      expect(nav.navigateBack).toHaveBeenCalledWith('/home');
+    },
+  );
 
   it('a contact created after a sign-out is dropped', async () => {
     const reply = deferred<{

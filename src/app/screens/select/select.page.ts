@@ -107,6 +107,7 @@ export class SelectPage {
       return;
     }
     this.choosing = true;
+    let created = true;
     try {
       if (!session.Contacts) {
         const stored = (await this.authPlugin.getPvlUserInmateContacts()).Contacts ?? [];
@@ -121,6 +122,9 @@ export class SelectPage {
           inmate.idSite,
         );
       } catch (error) {
+        // Nothing was added: the user stays with the state, site and search they chose, to try
+        // again (on a bad network) or pick someone else.
+        created = false;
         void this.notice.error(messageOf(error), { duration: 3000, position: 'bottom' });
         return;
       }
@@ -141,7 +145,7 @@ export class SelectPage {
       }
     } finally {
       this.choosing = false;
-      if (this.global.session === session) await this.navCtrl.navigateBack('/home');
+      if (created && this.global.session === session) await this.navCtrl.navigateBack('/home');
     }
   }
 
