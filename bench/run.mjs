@@ -654,12 +654,15 @@ async function main() {
       ratio: typeof r.ms === 'number' ? (r.ms / r.sumOfRoundTripsMs).toFixed(2) : '',
     });
   }
+  const first = Object.values(results.thread)[0];
   for (const [size, r] of Object.entries(results.thread)) {
+    // Against the smallest thread: the growth, not the scroll's fixed delay, is the figure.
+    const against = typeof first?.ms === 'number' && typeof r.ms === 'number' ? first : undefined;
     rows.push({
       label: `thread of ${size}: render and scroll to end`,
       ours: typeof r.ms === 'number' ? `${fmt(r.ms)} ms, heap ${fmt(r.heap, 1)} MB` : 'n/a',
-      baseline: '',
-      ratio: '',
+      baseline: against ? `thread of ${Object.keys(results.thread)[0]}: ${fmt(against.ms)} ms` : '',
+      ratio: against ? (r.ms / against.ms).toFixed(2) : '',
     });
   }
   const cap = results.signInsPerSecond;
@@ -675,7 +678,9 @@ async function main() {
       label: 'Lighthouse mobile performance',
       ours: fmt(lh.ours.performance, 2),
       baseline: fmt(lh.baseline.performance, 2),
-      ratio: (lh.ours.performance / lh.baseline.performance).toFixed(2),
+      ratio: lh.baseline.performance
+        ? (lh.ours.performance / lh.baseline.performance).toFixed(2)
+        : '',
     });
     rows.push({
       label: 'Lighthouse accessibility',
