@@ -35,8 +35,15 @@ export function preloadFirstScreen(dir) {
   if (screen.length !== 1)
     throw new Error(`expected one chunk with the sign-in screen, found ${screen.length}`);
   const files = [...closure(dir, screen)].filter((f) => !initial.has(f)).sort();
-  const links = files.map((f) => `<link rel="modulepreload" href="${f}" data-screen>`).join('');
-  writeFileSync(index, html.replace('</head>', `${links}</head>`));
+  const links = files
+    .map((f) => `<link rel="modulepreload" href="${f}" data-screen fetchpriority="low">`)
+    .join('');
+  // After the app's own script and at low priority: on a slow network the main bundle (which
+  // draws the first paint) comes first, and the screen's chunks, of no use before it, behind.
+  const lastScript = [...html.matchAll(/<script[^>]+src="[^"]+\.js"[^>]*><\/script>/g)].at(-1);
+  if (!lastScript) throw new Error('no script in index.html');
+  const at = lastScript.index + lastScript[0].length;
+  writeFileSync(index, html.slice(0, at) + links + html.slice(at));
   return files;
 }
 
