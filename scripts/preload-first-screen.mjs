@@ -35,11 +35,10 @@ export function preloadFirstScreen(dir) {
   if (screen.length !== 1)
     throw new Error(`expected one chunk with the sign-in screen, found ${screen.length}`);
   const files = [...closure(dir, screen)].filter((f) => !initial.has(f)).sort();
-  const links = files
-    .map((f) => `<link rel="modulepreload" href="${f}" data-screen fetchpriority="low">`)
-    .join('');
-  // After the app's own script and at low priority: on a slow network the main bundle (which
-  // draws the first paint) comes first, and the screen's chunks, of no use before it, behind.
+  const links = files.map((f) => `<link rel="modulepreload" href="${f}" data-screen>`).join('');
+  // After the app's own script, which the preload scanner then asks for first. Not at low
+  // priority: that moves the first paint earlier but leaves the screen's drawing, one long task,
+  // after it, and the page blocks for longer in all (measured with Lighthouse).
   const lastScript = [...html.matchAll(/<script[^>]+src="[^"]+\.js"[^>]*><\/script>/g)].at(-1);
   if (!lastScript) throw new Error('no script in index.html');
   const at = lastScript.index + lastScript[0].length;
