@@ -301,6 +301,8 @@ async function checkContactsGrowth(browser, service, sizes) {
       const page = await context.newPage();
       await page.goto(service.base + '/');
       await signIn(page, user.email);
+      // Every row (and "Add Inmate"), then the end of the first check.
+      await page.locator('app-home ion-item').nth(size).waitFor({ timeout: 30_000 });
       await page.waitForLoadState('networkidle');
       let requests = 0;
       let counting = false;
@@ -359,6 +361,8 @@ async function threadGrowth(browser, service, sizes) {
       const { page, cdp } = await slowPage(context);
       await page.goto(service.base + '/');
       await signIn(page, user.email);
+      // The contact's row, then the end of its check: the list is what the row is opened from.
+      await page.locator('app-home ion-item').nth(1).waitFor({ timeout: 30_000 });
       await page.waitForLoadState('networkidle');
       const last = `Message ${size} of ${size}`;
       const ms = await page.evaluate(
