@@ -1,6 +1,6 @@
 // `npm run bench`: how the app fares on a cheap phone, next to a blank Ionic Angular app built
 // with the same toolchain (bench/baseline). Reports figures, asserts nothing. Writes
-// bench/results.json. Options: --rounds N (default 7), --no-build, --no-lighthouse.
+// bench/results.json. Options: --rounds N (default 7), --no-build, --no-lighthouse, --only PART.
 //
 // Pages load in headless Chromium at 390x844 with the CPU slowed 4x, each round in a fresh
 // browser context (cold cache), ours and the baseline alternating. The growth figures run
@@ -21,10 +21,13 @@ const args = process.argv.slice(2);
 const ROUNDS = Number(args[args.indexOf('--rounds') + 1]) || 7;
 const BUILD = !args.includes('--no-build');
 const LIGHTHOUSE = !args.includes('--no-lighthouse');
+// --only loads|growth|capacity|lighthouse (repeatable): just those parts, for a quick look.
+const ONLY = args.flatMap((a, i) => (a === '--only' ? [args[i + 1]] : []));
+const part = (name) => ONLY.length === 0 || ONLY.includes(name);
 const CHROME = process.env.CHROME_PATH ?? '/usr/bin/chromium';
 const CPU_SLOWDOWN = 4;
 const DELAY_MS = 20;
-const PORTS = { ours: 8272, baseline: 8273, growth: 8274, pool4: 8275 };
+const PORTS = { ours: 8302, baseline: 8303, growth: 8304, pool4: 8305 };
 const CHROME_ARGS = [
   '--disable-background-networking',
   '--disable-component-update',
@@ -69,6 +72,8 @@ async function startService(name, port, staticDir, env = {}) {
         PARVEL_DATA_DIR: dataDir,
         PARVEL_STATIC_DIR: staticDir,
         PARVEL_JWT_TTL_SECONDS: '3600',
+        // The bench signs in far more often than a person could.
+        PARVEL_SIGNIN_PER_ADDRESS_PER_MINUTE: '100000',
         ...env,
       },
     },
@@ -296,27 +301,42 @@ async function checkContactsGrowth(browser, service, sizes) {
       const page = await context.newPage();
       await page.goto(service.base + '/');
       await signIn(page, user.email);
+      // Every row (and "Add Inmate"), then the end of the first check.
+      await page.locator('app-home ion-item').nth(size).waitFor({ timeout: 30_000 });
       await page.waitForLoadState('networkidle');
       let requests = 0;
-      page.on('request', (r) => r.url().includes('/api/') && requests++);
+      let counting = false;
+      page.on('request', (r) => counting && r.url().includes('/api/') && requests++);
+      await page.exposeFunction('__benchCounting', (on) => {
+        counting = on;
+      });
       const result = await page.evaluate(async () => {
         const home = window.ng?.getComponent(document.querySelector('app-home'));
         if (typeof home?.checkContacts !== 'function') return undefined;
+        await window.__benchCounting(true);
         const t0 = performance.now();
         await home.checkContacts();
-        return performance.now() - t0;
+        const ms = performance.now() - t0;
+        await window.__benchCounting(false);
+        return ms;
       });
-      // One round trip: the same kind of request, alone.
+      // One round trip: the request checkContacts makes per contact (a thread), alone, with the
+      // same session, timed the same way.
       const trips = [];
-      for (let i = 0; i < 5; i++) {
+      for (let i = 0; i < 7; i++) {
         trips.push(
-          await page.evaluate(async (id) => {
+          await page.evaluate(async () => {
+            const home = window.ng.getComponent(document.querySelector('app-home'));
+            const jwt = home.global.jwt;
+            const user = home.global.session.PvlUser.idPvlUser;
+            const contact = home.contacts[0].idPvlUserInmateContact;
             const t0 = performance.now();
-            await fetch(`/api/mobile/inmate/${id}`, {
-              headers: { authorization: 'Bearer none' },
+            const reply = await fetch(`/api/mobile/messaging/peer/${contact}/sender/${user}`, {
+              headers: { authorization: `Bearer ${jwt}` },
             });
+            JSON.parse((await reply.json()).Payload);
             return performance.now() - t0;
-          }, 1),
+          }),
         );
       }
       const trip = median(trips);
@@ -341,6 +361,8 @@ async function threadGrowth(browser, service, sizes) {
       const { page, cdp } = await slowPage(context);
       await page.goto(service.base + '/');
       await signIn(page, user.email);
+      // The contact's row, then the end of its check: the list is what the row is opened from.
+      await page.locator('app-home ion-item').nth(1).waitFor({ timeout: 30_000 });
       await page.waitForLoadState('networkidle');
       const last = `Message ${size} of ${size}`;
       const ms = await page.evaluate(
@@ -483,6 +505,7 @@ async function main() {
     run('npx', ['ng', 'build', '--configuration', 'local']);
     run('npx', ['ng', 'build', '--configuration', 'development']);
     run('npx', ['ng', 'build'], 'bench/baseline');
+    run(process.execPath, ['scripts/preload-first-screen.mjs', DIRS.ours]);
     run(process.execPath, ['scripts/precompress.mjs', DIRS.ours]);
     run(process.execPath, ['scripts/precompress.mjs', DIRS.baseline]);
   }
@@ -506,34 +529,43 @@ async function main() {
   try {
     results.initialJs = { ours: sizes(DIRS.ours), baseline: sizes(DIRS.baseline) };
 
-    console.log(`Page loads, ${ROUNDS} rounds...`);
     const loads = { ours: [], baseline: [], stored: [] };
-    // Warm the services and the browser once; not counted.
-    await coldLoad(browser, ours.base, '/', 'app-login');
-    await coldLoad(browser, baseline.base, '/', 'app-home');
-    loads.stored = await storedSessionLoads(browser, ours, 50, ROUNDS, async (i) => {
-      const order = i % 2 === 0 ? ['ours', 'baseline'] : ['baseline', 'ours'];
-      for (const which of order) {
-        loads[which].push(
-          which === 'ours'
-            ? await coldLoad(browser, ours.base, '/', 'app-login')
-            : await coldLoad(browser, baseline.base, '/', 'app-home'),
-        );
-      }
-    });
     results.loads = loads;
+    if (part('loads')) {
+      console.log(`Page loads, ${ROUNDS} rounds...`);
+      // Warm the services and the browser once; not counted.
+      await coldLoad(browser, ours.base, '/', 'app-login');
+      await coldLoad(browser, baseline.base, '/', 'app-home');
+      loads.stored = await storedSessionLoads(browser, ours, 50, ROUNDS, async (i) => {
+        const order = i % 2 === 0 ? ['ours', 'baseline'] : ['baseline', 'ours'];
+        for (const which of order) {
+          loads[which].push(
+            which === 'ours'
+              ? await coldLoad(browser, ours.base, '/', 'app-login')
+              : await coldLoad(browser, baseline.base, '/', 'app-home'),
+          );
+        }
+      });
+    }
 
-    console.log('Growth: checkContacts and threads...');
-    results.checkContacts = await checkContactsGrowth(browser, growth, [10, 50, 200]);
-    results.thread = await threadGrowth(browser, growth, [200, 1000, 2000]);
+    results.checkContacts = {};
+    results.thread = {};
+    if (part('growth')) {
+      console.log('Growth: checkContacts and threads...');
+      results.checkContacts = await checkContactsGrowth(browser, growth, [10, 50, 200]);
+      results.thread = await threadGrowth(browser, growth, [200, 1000, 2000]);
+    }
 
-    console.log('Sign-in capacity...');
-    results.signInsPerSecond = {
-      poolSizedToCores: await signInCapacity(ours),
-      pool4: await signInCapacity(pool4),
-    };
+    results.signInsPerSecond = {};
+    if (part('capacity')) {
+      console.log('Sign-in capacity...');
+      results.signInsPerSecond = {
+        poolSizedToCores: await signInCapacity(ours),
+        pool4: await signInCapacity(pool4),
+      };
+    }
 
-    if (LIGHTHOUSE) {
+    if (LIGHTHOUSE && part('lighthouse')) {
       console.log('Lighthouse (mobile)...');
       try {
         results.lighthouse = {
@@ -626,12 +658,15 @@ async function main() {
       ratio: typeof r.ms === 'number' ? (r.ms / r.sumOfRoundTripsMs).toFixed(2) : '',
     });
   }
+  const first = Object.values(results.thread)[0];
   for (const [size, r] of Object.entries(results.thread)) {
+    // Against the smallest thread: the growth, not the scroll's fixed delay, is the figure.
+    const against = typeof first?.ms === 'number' && typeof r.ms === 'number' ? first : undefined;
     rows.push({
       label: `thread of ${size}: render and scroll to end`,
       ours: typeof r.ms === 'number' ? `${fmt(r.ms)} ms, heap ${fmt(r.heap, 1)} MB` : 'n/a',
-      baseline: '',
-      ratio: '',
+      baseline: against ? `thread of ${Object.keys(results.thread)[0]}: ${fmt(against.ms)} ms` : '',
+      ratio: against ? (r.ms / against.ms).toFixed(2) : '',
     });
   }
   const cap = results.signInsPerSecond;
@@ -639,7 +674,7 @@ async function main() {
     label: `sign-ins per second (pool ${results.cores} vs 4)`,
     ours: fmt(cap.poolSizedToCores, 1),
     baseline: `${fmt(cap.pool4, 1)} with 4 threads`,
-    ratio: (cap.poolSizedToCores / cap.pool4).toFixed(2),
+    ratio: cap.pool4 ? (cap.poolSizedToCores / cap.pool4).toFixed(2) : '',
   });
   const lh = results.lighthouse;
   if (lh?.ours) {
@@ -647,7 +682,9 @@ async function main() {
       label: 'Lighthouse mobile performance',
       ours: fmt(lh.ours.performance, 2),
       baseline: fmt(lh.baseline.performance, 2),
-      ratio: (lh.ours.performance / lh.baseline.performance).toFixed(2),
+      ratio: lh.baseline.performance
+        ? (lh.ours.performance / lh.baseline.performance).toFixed(2)
+        : '',
     });
     rows.push({
       label: 'Lighthouse accessibility',
@@ -673,6 +710,10 @@ async function main() {
     baseline: b,
     ratio,
   }));
+  if (ONLY.length) {
+    console.log('\nNot written (--only): bench/results.json keeps the last full run.');
+    return;
+  }
   writeFileSync('bench/results.json', JSON.stringify(results, null, 2) + '\n');
   console.log('\nWritten: bench/results.json');
   void kb;

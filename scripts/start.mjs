@@ -45,6 +45,7 @@ if (!installedMatchesLock()) {
 console.log('Building the app...');
 // Merging the many small chunks esbuild writes saves a round of requests on a slow network.
 run('npx', ['ng', 'build', '--configuration', 'local'], { NG_BUILD_OPTIMIZE_CHUNKS: '1' });
+run(process.execPath, ['scripts/preload-first-screen.mjs', 'dist/local/browser']);
 run(process.execPath, ['scripts/precompress.mjs', 'dist/local/browser']);
 
 const service = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {

@@ -2,7 +2,8 @@
 // non-extractable WebCrypto key that lives in the same database: script on the page can use
 // the key but never read it, and nothing readable stands in storage.
 
-const DB_NAME = 'parvel-secure-store';
+import { SECURE_STORE_DB as DB_NAME } from './secure-store-name';
+
 const VALUES = 'values';
 const KEYS = 'keys';
 const KEY_ID = 'aes-gcm';

@@ -8,15 +8,18 @@ const IDLE_TIMEOUT_MS = 2000;
 /**
  * Loads the code of every screen in the background, as `PreloadAllModules` does, but only once
  * the first screen has been drawn and the page is idle: on a slow phone, preloading right at
- * the end of the first navigation competes with drawing that screen.
+ * the end of the first navigation competes with drawing that screen. One screen per idle moment:
+ * run all at once, their code would hold the page in one long task just as it becomes usable.
  */
 @Injectable({ providedIn: 'root' })
 export class PreloadWhenIdle implements PreloadingStrategy {
-  private idle?: Promise<void>;
+  private slot: Promise<void> = Promise.resolve();
 
   preload(_route: Route, load: () => Observable<unknown>): Observable<unknown> {
-    this.idle ??= whenIdle();
-    return from(this.idle).pipe(mergeMap(() => load()));
+    // Each screen takes the idle moment after the one before started; a screen's own lazy
+    // routes queue behind it without waiting for it, so nothing waits on itself.
+    this.slot = this.slot.then(whenIdle);
+    return from(this.slot).pipe(mergeMap(() => load()));
   }
 }
 

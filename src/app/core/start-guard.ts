@@ -11,7 +11,10 @@ import {
 import { NavController } from '@ionic/angular/nav-controller';
 import { filter, first } from 'rxjs';
 
+import { Capacitor } from '@capacitor/core';
+
 import { AuthPlugin } from '../bridges/auth-plugin.service';
+import { SECURE_STORE_DB } from '../bridges/secure-store-name';
 import { GlobalService } from './global.service';
 
 /**
@@ -29,10 +32,19 @@ export const homeGuard: CanMatchFn = async () => {
   const starting = !router.navigated;
 
   const session = inject(GlobalService).session;
-  // At start the sign-in screen is the likely first screen: its code loads while the store is read.
-  if (starting && !session) import('../screens/login/login.module').catch(() => undefined);
+  const authPlugin = inject(AuthPlugin);
+  // A browser that never stored a session: the sign-in screen, known without reading the store.
+  const neverStored = starting && !session && (await webStoreNeverMade());
+  if (starting && !session) {
+    // The likely first screen's code loads while the store is read.
+    if (neverStored || Capacitor.isNativePlatform()) {
+      import('../screens/login/login.module').catch(() => undefined);
+    } else {
+      import('../screens/home/home.module').catch(() => undefined);
+    }
+  }
 
-  if (session || (await mayHaveStoredSession(inject(AuthPlugin)))) {
+  if (session || (!neverStored && (await mayHaveStoredSession(authPlugin)))) {
     openAsRoot(router, navCtrl, !starting);
     return true;
   }
@@ -52,6 +64,21 @@ async function mayHaveStoredSession(authPlugin: AuthPlugin): Promise<boolean> {
     return !!(await authPlugin.getJwt()).jwt;
   } catch {
     return true;
+  }
+}
+
+/**
+ * True in a browser whose encrypted store was never made: nothing to read there, and that is
+ * known without loading the store's code and opening (so creating) its database, which would
+ * keep a first visit waiting for the sign-in screen.
+ */
+async function webStoreNeverMade(): Promise<boolean> {
+  if (Capacitor.isNativePlatform() || typeof indexedDB === 'undefined') return false;
+  if (typeof indexedDB.databases !== 'function') return false;
+  try {
+    return !(await indexedDB.databases()).some((db) => db.name === SECURE_STORE_DB);
+  } catch {
+    return false;
   }
 }
 

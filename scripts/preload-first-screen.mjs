@@ -1,0 +1,52 @@
+// Adds modulepreload links to a build's index.html for the sign-in screen's code: a first visit
+// without a session shows that screen, and its chunks otherwise load one import level after
+// another, a round trip each. Usage: node scripts/preload-first-screen.mjs DIR
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+const SCREEN = /selectors:\[\[["'`]app-login["'`]\]\]/;
+const STATIC_IMPORT = /(?:import|export)\s*(?:[\w$*{}\s,]+from\s*)?["']\.\/([\w.-]+\.js)["']/g;
+
+function closure(dir, roots) {
+  const seen = new Set();
+  const pending = [...roots];
+  while (pending.length) {
+    const file = pending.pop();
+    if (seen.has(file)) continue;
+    seen.add(file);
+    for (const m of readFileSync(join(dir, file), 'utf8').matchAll(STATIC_IMPORT)) {
+      pending.push(m[1]);
+    }
+  }
+  return seen;
+}
+
+export function preloadFirstScreen(dir) {
+  const index = join(dir, 'index.html');
+  const html = readFileSync(index, 'utf8').replace(
+    /\s*<link rel="modulepreload"[^>]*data-screen[^>]*>/g,
+    '',
+  );
+  const scripts = [...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)].map((m) => m[1]);
+  const initial = closure(dir, scripts);
+  const screen = readdirSync(dir).filter(
+    (f) => f.endsWith('.js') && readFileSync(join(dir, f), 'utf8').match(SCREEN),
+  );
+  if (screen.length !== 1)
+    throw new Error(`expected one chunk with the sign-in screen, found ${screen.length}`);
+  const files = [...closure(dir, screen)].filter((f) => !initial.has(f)).sort();
+  const links = files.map((f) => `<link rel="modulepreload" href="${f}" data-screen>`).join('');
+  // After the app's own script, which the preload scanner then asks for first. Not at low
+  // priority: that moves the first paint earlier but leaves the screen's drawing, one long task,
+  // after it, and the page blocks for longer in all (measured with Lighthouse).
+  const lastScript = [...html.matchAll(/<script[^>]+src="[^"]+\.js"[^>]*><\/script>/g)].at(-1);
+  if (!lastScript) throw new Error('no script in index.html');
+  const at = lastScript.index + lastScript[0].length;
+  writeFileSync(index, html.slice(0, at) + links + html.slice(at));
+  return files;
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const files = preloadFirstScreen(process.argv[2] ?? 'dist/local/browser');
+  console.log(`Preloaded for the sign-in screen: ${files.length} chunks`);
+}
