@@ -1,4 +1,4 @@
-import { expect, type APIRequestContext } from '@playwright/test';
+import { expect, type APIRequestContext, type APIResponse } from '@playwright/test';
 
 // The local service's own routes, as the browser tests use them: accounts, the outbox that
 // stands in for e-mail, and the facility desk that sends notifications.
@@ -80,6 +80,27 @@ export async function verifyPhone(request: APIRequestContext, account: TestAccou
   );
 }
 
+/** The sign-up request for the account, as the sign-up screen sends it; names may be given. */
+export function signUp(
+  request: APIRequestContext,
+  account: TestAccount,
+  names: { FirstName: string; LastName: string } = {
+    FirstName: account.firstName,
+    LastName: account.lastName,
+  },
+): Promise<APIResponse> {
+  return request.post('/api/webuser', {
+    data: {
+      Email: account.email,
+      Password: account.password,
+      ConfirmPassword: account.password,
+      PhoneNumber: account.phone,
+      ...names,
+      ServerUrl: '127.0.0.1',
+    },
+  });
+}
+
 /**
  * Creates and verifies an account without the screens, for tests about what comes after: its
  * e-mail and, unless asked not to, its phone number (else the phone dialog opens at sign-in).
@@ -89,17 +110,7 @@ export async function verifiedAccount(
   { phone = true }: { phone?: boolean } = {},
 ): Promise<TestAccount> {
   const account = newAccount();
-  const created = await request.post('/api/webuser', {
-    data: {
-      Email: account.email,
-      Password: account.password,
-      ConfirmPassword: account.password,
-      PhoneNumber: account.phone,
-      FirstName: account.firstName,
-      LastName: account.lastName,
-      ServerUrl: '127.0.0.1',
-    },
-  });
+  const created = await signUp(request, account);
   expect((await payload<{ VerificationRequired: boolean }>(created)).VerificationRequired).toBe(
     true,
   );

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from './fixtures';
 
-import { newAccount, userIdOf, verificationLink, verifyPhone } from './account-service';
+import { newAccount, signUp, userIdOf, verificationLink, verifyPhone } from './account-service';
 import { expectTopScreen, openApp } from './app-driver';
 import { contactNames, deskCall, deskReply, signIn } from './contacts-fixtures';
 import { composer } from './conversation-setup';
@@ -119,37 +119,16 @@ for (const [name, text] of CASES) {
 
     // The user's own name, as the service keeps it (a stricter service may refuse some).
     const account = newAccount();
-    const named = await request.post('/api/webuser', {
-      data: {
-        Email: account.email,
-        Password: account.password,
-        ConfirmPassword: account.password,
-        PhoneNumber: account.phone,
-        // Names are at most 100 characters long.
-        FirstName: text.slice(0, 100),
-        LastName: text.slice(0, 100),
-        ServerUrl: '127.0.0.1',
-      },
+    // Names are at most 100 characters long.
+    const named = await signUp(request, account, {
+      FirstName: text.slice(0, 100),
+      LastName: text.slice(0, 100),
     });
     const nameTaken =
       named.ok() &&
       (await payloadOf<{ VerificationRequired: boolean }>(named)).VerificationRequired;
     if (!nameTaken) {
-      expect(
-        (
-          await request.post('/api/webuser', {
-            data: {
-              Email: account.email,
-              Password: account.password,
-              ConfirmPassword: account.password,
-              PhoneNumber: account.phone,
-              FirstName: account.firstName,
-              LastName: account.lastName,
-              ServerUrl: '127.0.0.1',
-            },
-          })
-        ).ok(),
-      ).toBe(true);
+      expect((await signUp(request, account)).ok()).toBe(true);
     }
     expect((await request.get(await verificationLink(request, account.email))).ok()).toBe(true);
     await verifyPhone(request, account);

@@ -1,6 +1,6 @@
 import { expect, type APIRequestContext, type Page } from './fixtures';
 
-import { newAccount, verifiedAccount, type TestAccount } from './account-service';
+import { newAccount, signUp, verifiedAccount, type TestAccount } from './account-service';
 import { expectTopScreen, openApp } from './app-driver';
 
 // Getting to the screens the way a person does, in either look of the app.
@@ -68,17 +68,6 @@ export function contrast(a: string, b: string): number {
 /** An account whose e-mail address is not verified yet: signing in asks for verification. */
 export async function unverifiedAccount(request: APIRequestContext): Promise<TestAccount> {
   const account = newAccount();
-  const created = await request.post('/api/webuser', {
-    data: {
-      Email: account.email,
-      Password: account.password,
-      ConfirmPassword: account.password,
-      PhoneNumber: account.phone,
-      FirstName: account.firstName,
-      LastName: account.lastName,
-      ServerUrl: '127.0.0.1',
-    },
-  });
-  expect(created.ok()).toBe(true);
+  expect((await signUp(request, account)).ok()).toBe(true);
   return account;
 }
