@@ -58,11 +58,17 @@ describe('phone build policy', () => {
   });
 });
 
-describe('production build settings', () => {
-  it('do not inline critical CSS, whose loader is an onload handler the policy refuses', async () => {
-    const { readFile } = await import('node:fs/promises');
-    const angular = JSON.parse(await readFile(new URL('../angular.json', import.meta.url), 'utf8'));
-    const production = angular.projects.app.architect.build.configurations.production;
-    expect(production.optimization.styles.inlineCritical).toBe(false);
-  });
+describe('optimised build settings', () => {
+  // The phone build and the one npm start serves: both go out under a policy without inline script.
+  it.each(['production', 'local'])(
+    '%s does not inline critical CSS, whose loader is an onload handler the policy refuses',
+    async (name) => {
+      const { readFile } = await import('node:fs/promises');
+      const angular = JSON.parse(
+        await readFile(new URL('../angular.json', import.meta.url), 'utf8'),
+      );
+      const config = angular.projects.app.architect.build.configurations[name];
+      expect(config.optimization.styles.inlineCritical).toBe(false);
+    },
+  );
 });

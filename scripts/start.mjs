@@ -1,9 +1,10 @@
 // `npm start`: installs what is missing, builds the app for the browser (optimised and
 // precompressed) and runs it with the local service on 127.0.0.1. Uses only Node's own
-// modules, so it works before any install.
+// modules (and the policy check beside it), so it works before any install.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
+import { inlineScriptIn } from './phone-policy.mjs';
 
 const [major, minor] = process.versions.node.split('.').map(Number);
 if (major < 20 || (major === 20 && minor < 19)) {
@@ -46,6 +47,14 @@ console.log('Building the app...');
 // Merging the many small chunks esbuild writes saves a round of requests on a slow network.
 run('npx', ['ng', 'build', '--configuration', 'local'], { NG_BUILD_OPTIMIZE_CHUNKS: '1' });
 run(process.execPath, ['scripts/preload-first-screen.mjs', 'dist/local/browser']);
+// The service's page policy refuses inline script: a page that needs it would load unstyled.
+const refused = inlineScriptIn(readFileSync('dist/local/browser/index.html', 'utf8'));
+if (refused.length) {
+  console.error(
+    'The build holds inline script the page policy refuses:\n  ' + refused.join('\n  '),
+  );
+  process.exit(1);
+}
 run(process.execPath, ['scripts/precompress.mjs', 'dist/local/browser']);
 
 const service = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
