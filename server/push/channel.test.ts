@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
 import {
   addContact,
   api,
@@ -8,62 +7,12 @@ import {
   type Harness,
   type SignedIn,
 } from '../test/harness';
-
-type Frame = Record<string, unknown> & { type: string };
-
-/** A client socket that queues the frames it receives. */
-class Client {
-  private readonly frames: Frame[] = [];
-  private waiting: ((frame: Frame) => void) | null = null;
-  readonly closed: Promise<void>;
-
-  private constructor(readonly socket: WebSocket) {
-    this.closed = new Promise((resolve) => socket.once('close', () => resolve()));
-    socket.on('message', (data) => {
-      const frame = JSON.parse(data.toString()) as Frame;
-      if (this.waiting) {
-        this.waiting(frame);
-        this.waiting = null;
-      } else this.frames.push(frame);
-    });
-  }
-
-  static async open(url: string): Promise<Client> {
-    const socket = new WebSocket(url);
-    await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
-    return new Client(socket);
-  }
-
-  send(frame: object) {
-    this.socket.send(JSON.stringify(frame));
-  }
-
-  next(timeoutMs = 1000): Promise<Frame> {
-    const queued = this.frames.shift();
-    if (queued) return Promise.resolve(queued);
-    return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error('no frame arrived')), timeoutMs);
-      this.waiting = (frame) => {
-        clearTimeout(timer);
-        resolve(frame);
-      };
-    });
-  }
-
-  /** True when nothing arrives within a short while. */
-  async staysQuiet(ms = 150): Promise<boolean> {
-    return this.next(ms).then(
-      () => false,
-      () => true,
-    );
-  }
-}
+import { WsClient } from '../test/ws-client';
 
 let h: Harness;
 let url: string;
 let ana: SignedIn;
 let bo: SignedIn;
-const clients: Client[] = [];
 
 beforeEach(async () => {
   h = await startHarness({ accessTokenTtlSeconds: 3600 });
@@ -73,17 +22,15 @@ beforeEach(async () => {
   url = `${address.replace('http', 'ws')}/api/push`;
 });
 afterEach(async () => {
-  for (const client of clients.splice(0)) client.socket.terminate();
+  WsClient.terminateAll();
   await h.app.close();
 });
 
-async function connect(): Promise<Client> {
-  const client = await Client.open(url);
-  clients.push(client);
-  return client;
+function connect(): Promise<WsClient> {
+  return WsClient.open(url);
 }
 
-async function loggedIn(user: SignedIn): Promise<{ client: Client; token: string }> {
+async function loggedIn(user: SignedIn): Promise<{ client: WsClient; token: string }> {
   const client = await connect();
   client.send({ type: 'login', externalId: String(user.id), jwt: user.jwt });
   const frame = await client.next();

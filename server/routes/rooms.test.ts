@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
 import {
   addContact,
   api,
@@ -8,6 +7,7 @@ import {
   type Harness,
   type SignedIn,
 } from '../test/harness';
+import { WsClient } from '../test/ws-client';
 import { deskRoomToken, findRoom } from '../calls/rooms';
 import {
   CALL_OVER,
@@ -16,58 +16,6 @@ import {
   SIDE_TAKEN,
   callRooms,
 } from '../calls/signalling';
-
-type Frame = Record<string, unknown> & { type: string };
-
-/** A client socket that queues the frames it receives. */
-class Client {
-  private readonly frames: Frame[] = [];
-  private waiting: ((frame: Frame) => void) | null = null;
-  readonly closed: Promise<number>;
-
-  private constructor(readonly socket: WebSocket) {
-    this.closed = new Promise((resolve) => socket.once('close', (code) => resolve(code)));
-    socket.on('message', (data) => {
-      const frame = JSON.parse(data.toString()) as Frame;
-      if (this.waiting) {
-        this.waiting(frame);
-        this.waiting = null;
-      } else this.frames.push(frame);
-    });
-  }
-
-  static async open(url: string, headers: Record<string, string> = {}): Promise<Client> {
-    const socket = new WebSocket(url, { headers });
-    // Listening from the start: a feed speaks first, possibly in the same packet as the upgrade.
-    const client = new Client(socket);
-    clients.push(client);
-    await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
-    return client;
-  }
-
-  send(frame: object) {
-    this.socket.send(JSON.stringify(frame));
-  }
-
-  next(timeoutMs = 1000): Promise<Frame> {
-    const queued = this.frames.shift();
-    if (queued) return Promise.resolve(queued);
-    return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error('no frame arrived')), timeoutMs);
-      this.waiting = (frame) => {
-        clearTimeout(timer);
-        resolve(frame);
-      };
-    });
-  }
-
-  async staysQuiet(ms = 150): Promise<boolean> {
-    return this.next(ms).then(
-      () => false,
-      () => true,
-    );
-  }
-}
 
 interface Grant {
   idVideoCall: number;
@@ -79,7 +27,6 @@ interface Grant {
 let h: Harness;
 let origin: string;
 let ana: SignedIn;
-const clients: Client[] = [];
 
 beforeEach(async () => {
   h = await startHarness({ accessTokenTtlSeconds: 3600 });
@@ -87,7 +34,7 @@ beforeEach(async () => {
   ana = await signedInUser(h.app, 'ana@example.org');
 });
 afterEach(async () => {
-  for (const client of clients.splice(0)) client.socket.terminate();
+  WsClient.terminateAll();
   await h.app.close();
 });
 
@@ -108,15 +55,15 @@ async function userCall(user: SignedIn, offset = 0, audioOnly = false) {
   return { grant, deskToken, url: `${origin}/api/rooms/${grant.RoomName}` };
 }
 
-async function joined(url: string, join: object): Promise<Client> {
-  const client = await Client.open(url);
+async function joined(url: string, join: object): Promise<WsClient> {
+  const client = await WsClient.open(url);
   client.send({ type: 'join', ...join });
   expect(await client.next()).toMatchObject({ type: 'joined' });
   return client;
 }
 
 async function refused(url: string, first: object | string) {
-  const client = await Client.open(url);
+  const client = await WsClient.open(url);
   client.socket.send(typeof first === 'string' ? first : JSON.stringify(first));
   const frame = await client.next();
   expect(frame.type).toBe('error');
@@ -128,7 +75,7 @@ describe('call signalling', () => {
   it('joins both sides and relays offer, answer and candidates between them only', async () => {
     const call = await userCall(ana);
     expect(call.grant.ServerURL).toMatch(/\/api\/rooms$/);
-    const user = await Client.open(call.url);
+    const user = await WsClient.open(call.url);
     user.send({ type: 'join', token: call.grant.AccessToken, jwt: ana.jwt });
     expect(await user.next()).toEqual({
       type: 'joined',
@@ -140,7 +87,7 @@ describe('call signalling', () => {
     const other = await userCall(await signedInUser(h.app, 'bo@example.org'), 1);
     const bystander = await joined(other.url, { token: other.grant.AccessToken });
 
-    const desk = await Client.open(call.url);
+    const desk = await WsClient.open(call.url);
     desk.send({ type: 'join', token: call.deskToken });
     expect(await desk.next()).toEqual({
       type: 'joined',
@@ -209,8 +156,8 @@ describe('call signalling', () => {
   });
 
   it.each([
-    ['hangs up', (client: Client) => client.send({ type: 'hangup' }), 'hangup'],
-    ['loses its socket', (client: Client) => client.socket.terminate(), 'peer-lost'],
+    ['hangs up', (client: WsClient) => client.send({ type: 'hangup' }), 'hangup'],
+    ['loses its socket', (client: WsClient) => client.socket.terminate(), 'peer-lost'],
   ])('ends the room for both when a side %s', async (_name, leave, reason) => {
     const call = await userCall(ana);
     const user = await joined(call.url, { token: call.grant.AccessToken });
@@ -262,8 +209,8 @@ describe('facility desk calls', () => {
 
   it('shows a desk-placed call to the desk that placed it, which then meets the user', async () => {
     const contact = await addContact(h.app, ana);
-    const feed = await Client.open(`${origin}/api/facility/desk/calls`, deskCookie);
-    const otherDesk = await Client.open(`${origin}/api/facility/desk/calls`);
+    const feed = await WsClient.open(`${origin}/api/facility/desk/calls`, deskCookie);
+    const otherDesk = await WsClient.open(`${origin}/api/facility/desk/calls`);
     expect(await feed.next()).toEqual({ type: 'calls', calls: [] });
     await otherDesk.next();
 
@@ -293,11 +240,11 @@ describe('facility desk calls', () => {
     expect(((await otherDesk.next()).calls as Array<{ mine: boolean }>)[0].mine).toBe(false);
 
     const url = `${origin}/api/rooms/${Call.roomName}`;
-    const desk = await Client.open(url);
+    const desk = await WsClient.open(url);
     desk.send({ type: 'join', token: DeskToken });
     expect(await desk.next()).toMatchObject({ side: 'desk', audioOnly: true, peer: false });
     expect(((await feed.next()).calls as Array<{ state: string }>)[0].state).toBe('waiting');
-    const user = await Client.open(url);
+    const user = await WsClient.open(url);
     user.send({ type: 'join', token: Call.AccessToken });
     expect(await user.next()).toMatchObject({ side: 'user', peer: true });
     expect(await desk.next()).toEqual({ type: 'peer-joined' });
@@ -324,7 +271,7 @@ describe('facility desk calls', () => {
     origin = (await h.app.listen({ host: '127.0.0.1', port: 0 })).replace('http', 'ws');
     ana = await signedInUser(h.app, 'ana@example.org');
     expect((await h.app.inject({ url: '/facility/desk-call.js' })).statusCode).toBe(404);
-    await expect(Client.open(`${origin}/api/facility/desk/calls`)).rejects.toThrow(/404/);
+    await expect(WsClient.open(`${origin}/api/facility/desk/calls`)).rejects.toThrow(/404/);
     const call = await userCall(ana);
     await joined(call.url, { token: call.grant.AccessToken });
   });

@@ -1,0 +1,63 @@
+import WebSocket from 'ws';
+
+export type Frame = Record<string, unknown> & { type: string };
+
+const open = new Set<WsClient>();
+
+/** A client socket for service tests that queues the frames it receives. */
+export class WsClient {
+  private readonly frames: Frame[] = [];
+  private waiting: ((frame: Frame) => void) | null = null;
+  /** Settles with the close code once the socket has closed. */
+  readonly closed: Promise<number>;
+
+  private constructor(readonly socket: WebSocket) {
+    this.closed = new Promise((resolve) => socket.once('close', (code) => resolve(code)));
+    socket.on('message', (data) => {
+      const frame = JSON.parse(data.toString()) as Frame;
+      if (this.waiting) {
+        this.waiting(frame);
+        this.waiting = null;
+      } else this.frames.push(frame);
+    });
+  }
+
+  static async open(url: string, headers: Record<string, string> = {}): Promise<WsClient> {
+    const socket = new WebSocket(url, { headers });
+    // Listening from the start: a feed speaks first, possibly in the same packet as the upgrade.
+    const client = new WsClient(socket);
+    open.add(client);
+    await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
+    return client;
+  }
+
+  /** Ends every socket opened since the last call: for a test's clean-up. */
+  static terminateAll(): void {
+    for (const client of open) client.socket.terminate();
+    open.clear();
+  }
+
+  send(frame: object) {
+    this.socket.send(JSON.stringify(frame));
+  }
+
+  next(timeoutMs = 1000): Promise<Frame> {
+    const queued = this.frames.shift();
+    if (queued) return Promise.resolve(queued);
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('no frame arrived')), timeoutMs);
+      this.waiting = (frame) => {
+        clearTimeout(timer);
+        resolve(frame);
+      };
+    });
+  }
+
+  /** True when nothing arrives within a short while. */
+  async staysQuiet(ms = 150): Promise<boolean> {
+    return this.next(ms).then(
+      () => false,
+      () => true,
+    );
+  }
+}
