@@ -9,9 +9,17 @@ import { ServiceClient, pathId } from './service-call';
 
 export const IDEMPOTENCY_KEY_HEADER = 'Idempotency-Key';
 
-/** A fresh random key for one message; keep it for every retry of that same message. */
+/**
+ * A fresh random key (a version 4 UUID) for one message; keep it for every retry of that same
+ * message. Pages served without a secure context lack `crypto.randomUUID`.
+ */
 export function newIdempotencyKey(): string {
-  return crypto.randomUUID();
+  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  bytes[6] = (bytes[6] & 0x0f) | 0x40;
+  bytes[8] = (bytes[8] & 0x3f) | 0x80;
+  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
 /** The message threads between the user and inmates. */

@@ -33,7 +33,6 @@ import {
   MESSAGE_REFILL_TEXT,
   MessagesPage,
   messageDateLine,
-  newSendKey,
 } from './messages.page';
 
 const PHOTO = 'data:image/jpeg;base64,/9j/AAAA';
@@ -327,22 +326,6 @@ describe('MessagesPage', () => {
       expect(messageApi.sendMessage).toHaveBeenCalledTimes(1);
       expect(page.messages).toHaveLength(1);
     });
-  });
-
-  it('makes version 4 send keys without crypto.randomUUID too', () => {
-    const randomUUID = crypto.randomUUID;
-    try {
-      Object.defineProperty(crypto, 'randomUUID', { value: undefined, configurable: true });
-      const keys = [newSendKey(), newSendKey()];
-      for (const key of keys) {
-        expect(key).toMatch(
-          /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
-        );
-      }
-      expect(keys[0]).not.toBe(keys[1]);
-    } finally {
-      Object.defineProperty(crypto, 'randomUUID', { value: randomUUID, configurable: true });
-    }
   });
 
   describe('date line', () => {

@@ -6,7 +6,8 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewDidEnter, ViewWillLeave } from '@ionic/angular';
 
-import { MessageApi } from '../../api/message-api.service';
+import { sameId } from '../../api/ids';
+import { MessageApi, newIdempotencyKey } from '../../api/message-api.service';
 import {
   outgoingMessage,
   readMessagesRequest,
@@ -46,21 +47,6 @@ const DRAFT_WAIT_MS = 1000;
 /** Waits for the work, but no longer than the time given. */
 function atMost(work: Promise<unknown>, ms: number): Promise<unknown> {
   return Promise.race([work, new Promise((resolve) => setTimeout(resolve, ms))]);
-}
-
-/** A random UUID; pages served without a secure context lack `crypto.randomUUID`. */
-export function newSendKey(): string {
-  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
-  const bytes = crypto.getRandomValues(new Uint8Array(16));
-  bytes[6] = (bytes[6] & 0x0f) | 0x40;
-  bytes[8] = (bytes[8] & 0x3f) | 0x80;
-  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
-}
-
-/** Ids compared by value: a number and its decimal text are the same id. */
-export function sameId(a: unknown, b: unknown): boolean {
-  return a !== null && a !== undefined && a !== '' && String(a) === String(b);
 }
 
 /** "Sent at 9:05 PM", "Read on 3/14/2026", "Recieved on ..." for one message. */
@@ -208,7 +194,7 @@ export class MessagesPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
       const photo = this.Base64;
       const photoUrl = this.photoUrl;
       // One key for every try of this very message; edited text is a new message.
-      if (this.attempt?.text !== text) this.attempt = { key: newSendKey(), text };
+      if (this.attempt?.text !== text) this.attempt = { key: newIdempotencyKey(), text };
       const key = this.attempt.key;
       // Kept before it goes out: if the app dies waiting for the reply, the retry uses this key.
       // A storage that hangs must not hold the message back.
