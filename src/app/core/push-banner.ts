@@ -1,6 +1,7 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
 
 import type { PushNotification } from './push-client';
+import { isCallPayload } from './push-routing';
 
 const SHOWN_FOR_MS = 8000;
 /** How far a banner must be swiped (sideways or up) before it goes. */
@@ -49,12 +50,6 @@ const ICONS = {
     '<path fill="none" stroke="currentColor" stroke-linecap="round" stroke-miterlimit="10" stroke-width="32" d="M87.49 380c1.19-4.38-1.44-10.47-3.95-14.86a45 45 0 0 0-2.54-3.8 199.8 199.8 0 0 1-33-110C47.65 139.09 140.73 48 255.83 48 356.21 48 440 117.54 459.58 209.85a199 199 0 0 1 4.42 41.64c0 112.41-89.49 204.93-204.59 204.93-18.3 0-43-4.6-56.47-8.37s-26.92-8.77-30.39-10.11a31.1 31.1 0 0 0-11.12-2.07 30.7 30.7 0 0 0-12.09 2.43l-67.83 24.48a16 16 0 0 1-4.67 1.22 9.6 9.6 0 0 1-9.57-9.74 16 16 0 0 1 .6-3.29Z"/><circle cx="160" cy="256" r="32" fill="currentColor"/><circle cx="256" cy="256" r="32" fill="currentColor"/><circle cx="352" cy="256" r="32" fill="currentColor"/>',
 } as const;
 
-/** A call notification carries a call id (`vrr`) that is neither empty nor zero. */
-function isCall(notification: PushNotification): boolean {
-  const vrr = notification.additionalData['vrr'];
-  return vrr !== undefined && vrr !== null && vrr !== '' && vrr !== 0 && vrr !== '0';
-}
-
 /** Shows browser notifications as banners at the top of the screen. */
 @Injectable({ providedIn: 'root' })
 export class PushBanner {
@@ -64,7 +59,7 @@ export class PushBanner {
 
   show(notification: PushNotification, onTap: () => void): void {
     const root = this.container();
-    const call = isCall(notification);
+    const call = isCallPayload(notification.additionalData);
     const banner = this.document.createElement('div');
     banner.className = call ? 'banner call' : 'banner message';
     banner.dataset['notificationId'] = notification.notificationId;
