@@ -193,10 +193,21 @@ function usableProbe(selector) {
     );
   };
   const check = () => {
-    if (shown()) window.__usableAt = performance.now();
-    else requestAnimationFrame(check);
+    if (shown()) {
+      window.__usableAt = performance.now();
+      console.debug('bench:usable');
+    } else requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
+}
+
+/**
+ * Waits for the probe's console line. Not `waitForFunction`: that injects Playwright's own
+ * script into the page while it loads, whose compiling (about 50 ms with the CPU slowed) would
+ * land in the middle of a screen that loads its code after the load event.
+ */
+function probeSignal(page, text) {
+  return page.waitForEvent('console', { predicate: (m) => m.text() === text, timeout: 30_000 });
 }
 
 async function slowPage(context) {
@@ -235,8 +246,9 @@ async function coldLoad(browser, base, path, selector) {
   try {
     const { page, cdp } = await slowPage(context);
     await page.addInitScript(usableProbe, selector);
-    await page.goto(base + path);
-    await page.waitForFunction(() => window.__usableAt !== undefined, null, { timeout: 30_000 });
+    const usable = probeSignal(page, 'bench:usable');
+    await page.goto(base + path, { waitUntil: 'commit' });
+    await usable;
     return { ...(await timings(page)), heap: await heapMb(cdp) };
   } finally {
     await context.close();
@@ -254,7 +266,8 @@ async function signIn(page, email) {
 
 /**
  * The contact list with a stored session: one signed-in context; each round empties the HTTP
- * cache and reloads. Rows count once `app-home` shows `ion-item` rows for the contacts.
+ * cache and reloads. The rows in view count once drawn rows reach the bottom of the screen, all
+ * rows once `app-home` shows an `ion-item` for each contact and "Add Inmate".
  */
 async function storedSessionLoads(browser, service, contacts, rounds, onRound) {
   const user = await seedUser(service, contacts);
@@ -265,9 +278,26 @@ async function storedSessionLoads(browser, service, contacts, rounds, onRound) {
     await signIn(page, user.email);
     await page.addInitScript(usableProbe, 'app-home');
     await page.addInitScript((count) => {
+      const drawn = (el) =>
+        el.classList.contains('hydrated') &&
+        [...el.querySelectorAll('*')].every(
+          (inner) => !inner.tagName.startsWith('ION-') || inner.classList.contains('hydrated'),
+        );
       const check = () => {
+        // The rows in view: drawn rows down to the bottom of the screen, each one whole.
+        const rows = [...document.querySelectorAll('app-home ion-item-sliding')];
+        if (
+          window.__inViewAt === undefined &&
+          rows.length > 0 &&
+          rows.at(-1).getBoundingClientRect().bottom >= innerHeight &&
+          rows.every(drawn)
+        ) {
+          window.__inViewAt = performance.now();
+        }
+        // Every row: the contacts plus "Add Inmate".
         if (document.querySelectorAll('app-home ion-item').length > count) {
           window.__rowsAt = performance.now();
+          console.debug('bench:rows');
         } else requestAnimationFrame(check);
       };
       requestAnimationFrame(check);
@@ -276,14 +306,16 @@ async function storedSessionLoads(browser, service, contacts, rounds, onRound) {
     for (let i = 0; i < rounds; i++) {
       await onRound?.(i);
       await cdp.send('Network.clearBrowserCache');
-      await page.goto(service.base + '/');
-      await page.waitForFunction(() => window.__usableAt !== undefined, null, { timeout: 30_000 });
-      // The rows: the contacts plus "Add Inmate". Not there (yet) means n/a.
-      const rows = await page
-        .waitForFunction(() => window.__rowsAt, null, { timeout: 5000 })
-        .then((h) => h.jsonValue())
-        .catch(() => undefined);
-      results.push({ ...(await timings(page)), rows, heap: await heapMb(cdp) });
+      const usable = probeSignal(page, 'bench:usable');
+      const allRows = probeSignal(page, 'bench:rows');
+      allRows.catch(() => undefined);
+      await page.goto(service.base + '/', { waitUntil: 'commit' });
+      await usable;
+      // Not there (yet) means n/a.
+      const drawn = await Promise.race([allRows, sleep(5000)])
+        .then(() => page.evaluate(() => ({ rows: window.__rowsAt, inView: window.__inViewAt })))
+        .catch(() => ({}));
+      results.push({ ...(await timings(page)), ...drawn, heap: await heapMb(cdp) });
     }
     return results;
   } finally {
@@ -630,7 +662,13 @@ async function main() {
       'ms',
     ),
     row(
-      '50 contact rows shown, stored session',
+      'contact rows in view drawn, stored session of 50',
+      pick(loads.stored, 'inView'),
+      pick(loads.baseline, 'usable'),
+      'ms',
+    ),
+    row(
+      'all 50 contact rows drawn, stored session',
       pick(loads.stored, 'rows'),
       pick(loads.baseline, 'usable'),
       'ms',

@@ -20,13 +20,13 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { addCircleOutline, personCircleOutline, trash } from 'ionicons/icons';
+import { addCircleOutline, personCircleOutline } from 'ionicons/icons';
 
 import { BrandLogoComponent } from '../shared/brand-logo.component';
 import { ContactRowComponent } from './contact-row.component';
 import { HomePage } from './home.page';
 
-addIcons({ addCircleOutline, personCircleOutline, trash });
+addIcons({ addCircleOutline, personCircleOutline });
 
 const routes: Routes = [{ path: '', component: HomePage }];
 

@@ -219,6 +219,24 @@ describe('HomePage', () => {
     expect(messageApi.getMessages.mock.calls.map((c) => c[0])).toEqual([1, 2]);
   });
 
+  it("draws a long list a screenful first and then every row, in the list's order", async () => {
+    stored.Contacts = Array.from({ length: 40 }, (_, i) => contactOf(i + 1));
+    const page = await open();
+    await enter(page);
+    const first = rows().length;
+    expect(first).toBeGreaterThan(0);
+    expect(first).toBeLessThan(40);
+    // Each batch follows a drawn frame.
+    for (let i = 0; i < 20 && rows().length < 40; i++) {
+      await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 5)));
+      fixture.detectChanges();
+    }
+    expect(rows().map((r) => r.match(/Last(\d+)/)?.[1])).toEqual(
+      stored.Contacts.map((c) => String(c.idInmate)),
+    );
+    expect(page.contacts).toBe(global.session!.Contacts);
+  });
+
   it("after a sign-out and another user's sign-in shows none of the first user's contacts", async () => {
     stored.Contacts = [contactOf(1), contactOf(2)];
     const page = await open();

@@ -35,6 +35,7 @@ import { NoticeService, messageOf } from '../shared/notice.service';
 import { AppResume, type ResumeSubscription } from './app-resume';
 import { applyThread, keepKnownRecords, withPortrait } from './contact-preview';
 import { formatPhoneNumber } from './phone-number';
+import { RowBatches, screenfulOfRows } from './row-batches';
 
 const NO_CONTACTS: readonly PvlUserInmateContact[] = Object.freeze([]);
 
@@ -93,6 +94,14 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, Vie
   /** The rows: the session's list itself. Signed out, there are none. */
   get contacts(): readonly PvlUserInmateContact[] {
     return this.global.session?.Contacts ?? NO_CONTACTS;
+  }
+
+  /** Rows a batch adds after the first screenful. */
+  private readonly rowBatches = new RowBatches(screenfulOfRows(), 8, () => this.redraw());
+
+  /** The rows drawn so far: the first screenful, then the rest in batches. */
+  get rows(): readonly PvlUserInmateContact[] {
+    return this.rowBatches.of(this.contacts);
   }
 
   readonly formatPhoneNumber = formatPhoneNumber;
