@@ -1,10 +1,18 @@
 // Adds modulepreload links to a build's index.html for the sign-in screen's code: a first visit
 // without a session shows that screen, and its chunks otherwise load one import level after
-// another, a round trip each. Usage: node scripts/preload-first-screen.mjs DIR
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+// another, a round trip each. Its two pictures are preloaded too: the background is the largest
+// thing the screen paints, and without the link it is asked for only once the screen has been
+// drawn, a round trip and its download after everything else. Usage:
+// node scripts/preload-first-screen.mjs DIR
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const SCREEN = /selectors:\[\[["'`]app-login["'`]\]\]/;
+/** The sign-in screen's pictures: the toolbar's logo and the background (global.scss). */
+export const SCREEN_IMAGES = [
+  'assets/imgs/Parvel_Logo_Vector_2016_TM_Longversion-small.png',
+  'assets/imgs/background.jpg',
+];
 const STATIC_IMPORT = /(?:import|export)\s*(?:[\w$*{}\s,]+from\s*)?["']\.\/([\w.-]+\.js)["']/g;
 
 function closure(dir, roots) {
@@ -24,7 +32,7 @@ function closure(dir, roots) {
 export function preloadFirstScreen(dir) {
   const index = join(dir, 'index.html');
   const html = readFileSync(index, 'utf8').replace(
-    /\s*<link rel="modulepreload"[^>]*data-screen[^>]*>/g,
+    /\s*<link rel="(?:modulepreload|preload)"[^>]*data-screen[^>]*>/g,
     '',
   );
   const scripts = [...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)].map((m) => m[1]);
@@ -35,7 +43,13 @@ export function preloadFirstScreen(dir) {
   if (screen.length !== 1)
     throw new Error(`expected one chunk with the sign-in screen, found ${screen.length}`);
   const files = [...closure(dir, screen)].filter((f) => !initial.has(f)).sort();
-  const links = files.map((f) => `<link rel="modulepreload" href="${f}" data-screen>`).join('');
+  for (const image of SCREEN_IMAGES) {
+    if (!existsSync(join(dir, image))) throw new Error(`the sign-in screen's ${image} is missing`);
+  }
+  const links = [
+    ...files.map((f) => `<link rel="modulepreload" href="${f}" data-screen>`),
+    ...SCREEN_IMAGES.map((f) => `<link rel="preload" as="image" href="${f}" data-screen>`),
+  ].join('');
   // After the app's own script, which the preload scanner then asks for first. Not at low
   // priority: that moves the first paint earlier but leaves the screen's drawing, one long task,
   // after it, and the page blocks for longer in all (measured with Lighthouse).
