@@ -26,6 +26,7 @@ import { showCallFailure } from '../incoming-call/call-failure';
 import { isSameLocalDay, timeOfDay } from '../shared/date-string';
 import { NoticeService, messageOf } from '../shared/notice.service';
 import { ConversationPlatform, type StopListening } from './conversation-platform';
+import { DateLines } from './date-lines';
 import { InmateApi } from './inmate-api.service';
 import { loadDraft, saveDraft, type DraftAttempt, type MessageDraft } from './message-drafts';
 import { safePictureUrl } from './photo-prep';
@@ -236,8 +237,10 @@ export class MessagesPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
     }, SCROLL_DELAY_MS);
   }
 
+  private readonly dateLines = new DateLines(messageDateLine);
+
   getDateString(message: PvlUserInmateMessage): string {
-    return messageDateLine(message);
+    return this.dateLines.of(message);
   }
 
   /** Writes the thread into the session's record of this contact. */
