@@ -2,12 +2,29 @@ import { Router } from '@angular/router';
 import { platformBrowser } from '@angular/platform-browser';
 
 import { AppModule } from './app/app.module';
-import { hideSplash, hideSplashOnFirstScreen } from './app/core/splash';
+import {
+  hideSplash,
+  hideSplashOnFirstScreen,
+  removePageSplash,
+  removePageSplashOnFirstScreen,
+} from './app/core/splash';
 
-platformBrowser()
-  .bootstrapModule(AppModule)
-  .then((ref) => hideSplashOnFirstScreen(ref.injector.get(Router)))
+removePageSplashOnFirstScreen();
+// The app's code is run, the shell made and the first navigation started each in a task of its
+// own, so that a slow phone's page is never blocked for all three at once.
+nextTask()
+  .then(() => platformBrowser().bootstrapModule(AppModule))
+  .then((ref) => {
+    const router = ref.injector.get(Router);
+    hideSplashOnFirstScreen(router);
+    return nextTask().then(() => router.initialNavigation());
+  })
   .catch((err: unknown) => {
     console.error(err);
     hideSplash();
+    removePageSplash();
   });
+
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve));
+}

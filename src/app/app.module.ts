@@ -18,7 +18,11 @@ import { TokenRefreshInterceptor } from './core/token-refresh.interceptor';
   declarations: [AppRoot],
   imports: [
     BrowserModule,
-    RouterModule.forRoot(APP_ROUTES, { preloadingStrategy: PreloadWhenIdle }),
+    // The first navigation starts from main.ts, a task after the shell is made.
+    RouterModule.forRoot(APP_ROUTES, {
+      preloadingStrategy: PreloadWhenIdle,
+      initialNavigation: 'disabled',
+    }),
     IonApp,
     IonRouterOutlet,
   ],

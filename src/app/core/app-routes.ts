@@ -2,43 +2,58 @@ import type { Routes } from '@angular/router';
 
 import { homeGuard } from './start-guard';
 
+/**
+ * A screen's code is run in one task and its screen made in the next: together they would
+ * block a slow phone's page (taps, drawing) for one long stretch.
+ */
+const nextTask = <T>(loaded: T) => new Promise<T>((resolve) => setTimeout(() => resolve(loaded)));
+
 /** Every screen is its own module, loaded when first needed and preloaded after start. */
 export const APP_ROUTES: Routes = [
   { path: '', redirectTo: 'home', pathMatch: 'full' },
   {
     path: 'home',
     canMatch: [homeGuard],
-    loadChildren: () => import('../screens/home/home.module').then((m) => m.HomePageModule),
+    loadChildren: () =>
+      import('../screens/home/home.module').then(nextTask).then((m) => m.HomePageModule),
   },
   {
     path: 'login',
-    loadChildren: () => import('../screens/login/login.module').then((m) => m.LoginPageModule),
+    loadChildren: () =>
+      import('../screens/login/login.module').then(nextTask).then((m) => m.LoginPageModule),
   },
   {
     path: 'signup',
-    loadChildren: () => import('../screens/signup/signup.module').then((m) => m.SignupPageModule),
+    loadChildren: () =>
+      import('../screens/signup/signup.module').then(nextTask).then((m) => m.SignupPageModule),
   },
   {
     path: 'select',
-    loadChildren: () => import('../screens/select/select.module').then((m) => m.SelectPageModule),
+    loadChildren: () =>
+      import('../screens/select/select.module').then(nextTask).then((m) => m.SelectPageModule),
   },
   {
     path: 'messages',
     loadChildren: () =>
-      import('../screens/messages/messages.module').then((m) => m.MessagesPageModule),
+      import('../screens/messages/messages.module')
+        .then(nextTask)
+        .then((m) => m.MessagesPageModule),
   },
   {
     path: 'verify',
-    loadChildren: () => import('../screens/verify/verify.module').then((m) => m.VerifyPageModule),
+    loadChildren: () =>
+      import('../screens/verify/verify.module').then(nextTask).then((m) => m.VerifyPageModule),
   },
   {
     path: 'profile',
     loadChildren: () =>
-      import('../screens/profile/profile.module').then((m) => m.ProfilePageModule),
+      import('../screens/profile/profile.module').then(nextTask).then((m) => m.ProfilePageModule),
   },
   {
     path: 'incoming-call',
     loadChildren: () =>
-      import('../screens/incoming-call/incoming-call.module').then((m) => m.IncomingCallPageModule),
+      import('../screens/incoming-call/incoming-call.module')
+        .then(nextTask)
+        .then((m) => m.IncomingCallPageModule),
   },
 ];
