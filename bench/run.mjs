@@ -21,6 +21,7 @@ const args = process.argv.slice(2);
 const ROUNDS = Number(args[args.indexOf('--rounds') + 1]) || 7;
 const BUILD = !args.includes('--no-build');
 const LIGHTHOUSE = !args.includes('--no-lighthouse');
+const LIGHTHOUSE_RUNS = 5;
 // --only loads|growth|capacity|lighthouse (repeatable): just those parts, for a quick look.
 const ONLY = args.flatMap((a, i) => (a === '--only' ? [args[i + 1]] : []));
 const part = (name) => ONLY.length === 0 || ONLY.includes(name);
@@ -481,6 +482,22 @@ async function lighthouseScores(url) {
   }
 }
 
+/**
+ * One Lighthouse run's score moves by a few hundredths from run to run: the run with the median
+ * performance score of several, with the spread of the scores.
+ */
+async function medianLighthouse(url) {
+  const runs = [];
+  for (let i = 0; i < LIGHTHOUSE_RUNS; i++) runs.push(await lighthouseScores(url));
+  runs.sort((a, b) => a.performance - b.performance);
+  return {
+    ...runs[Math.floor(runs.length / 2)],
+    performanceMin: runs[0].performance,
+    performanceMax: runs.at(-1).performance,
+    runs: runs.length,
+  };
+}
+
 // ---- report -------------------------------------------------------------------------------
 
 function sizes(dir) {
@@ -601,8 +618,8 @@ async function main() {
       console.log('Lighthouse (mobile)...');
       try {
         results.lighthouse = {
-          ours: await lighthouseScores(ours.base + '/login'),
-          baseline: await lighthouseScores(baseline.base + '/'),
+          ours: await medianLighthouse(ours.base + '/login'),
+          baseline: await medianLighthouse(baseline.base + '/'),
         };
       } catch (err) {
         results.lighthouse = { error: String(err?.message ?? err) };
@@ -717,9 +734,9 @@ async function main() {
   const lh = results.lighthouse;
   if (lh?.ours) {
     rows.push({
-      label: 'Lighthouse mobile performance',
-      ours: fmt(lh.ours.performance, 2),
-      baseline: fmt(lh.baseline.performance, 2),
+      label: `Lighthouse mobile performance (median of ${lh.ours.runs})`,
+      ours: `${fmt(lh.ours.performance, 2)} (${fmt(lh.ours.performanceMin, 2)}-${fmt(lh.ours.performanceMax, 2)})`,
+      baseline: `${fmt(lh.baseline.performance, 2)} (${fmt(lh.baseline.performanceMin, 2)}-${fmt(lh.baseline.performanceMax, 2)})`,
       ratio: lh.baseline.performance
         ? (lh.ours.performance / lh.baseline.performance).toFixed(2)
         : '',
