@@ -34,11 +34,14 @@ describe('preloadFirstScreen', () => {
     preloadFirstScreen(dir);
     const html = index();
     const links = [
-      ...html.matchAll(/<link rel="(\w+)"(?: as="image")? href="([^"]+)" data-screen>/g),
+      ...html.matchAll(
+        /<link rel="(\w+)"(?: as="image")? href="([^"]+)"( fetchpriority="low")? data-screen>/g,
+      ),
     ];
-    expect(links.map((m) => `${m[1]} ${m[2]}`)).toEqual([
-      'modulepreload chunk-input.js',
-      'modulepreload chunk-login.js',
+    // The chunks after the splash's pictures and stylesheet; the pictures at their usual priority.
+    expect(links.map((m) => `${m[1]} ${m[2]}${m[3] ?? ''}`)).toEqual([
+      'modulepreload chunk-input.js fetchpriority="low"',
+      'modulepreload chunk-login.js fetchpriority="low"',
       ...SCREEN_IMAGES.map((image) => `preload ${image}`),
     ]);
     // Chunks the first download brings anyway, and other screens, are not asked for twice.
