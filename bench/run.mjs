@@ -633,76 +633,31 @@ async function main() {
   const pick = (list, key) => list.map((x) => x[key]).filter((v) => typeof v === 'number');
   const { loads } = results;
   const rows = [
-    row(
-      'initial JS raw',
-      [results.initialJs.ours.raw / 1024],
-      [results.initialJs.baseline.raw / 1024],
-      'KB',
-      1,
+    ...['raw', 'gzip', 'brotli'].map((kind) =>
+      row(
+        `initial JS ${kind}`,
+        [results.initialJs.ours[kind] / 1024],
+        [results.initialJs.baseline[kind] / 1024],
+        'KB',
+        1,
+      ),
     ),
-    row(
-      'initial JS gzip',
-      [results.initialJs.ours.gzip / 1024],
-      [results.initialJs.baseline.gzip / 1024],
-      'KB',
-      1,
+    // Each page-load figure beside the blank app's: [label, our loads, figure, the blank's figure].
+    ...[
+      ['first contentful paint, new user', 'ours', 'fcp', 'fcp'],
+      ['first usable screen, new user (sign-in)', 'ours', 'usable', 'usable'],
+      ['first contentful paint, stored session', 'stored', 'fcp', 'fcp'],
+      ['app-home shown, stored session of 50', 'stored', 'usable', 'usable'],
+      ['contact rows in view drawn, stored session of 50', 'stored', 'inView', 'usable'],
+      ['all 50 contact rows drawn, stored session', 'stored', 'rows', 'usable'],
+    ].map(([label, set, key, baseKey]) =>
+      row(label, pick(loads[set], key), pick(loads.baseline, baseKey), 'ms'),
     ),
-    row(
-      'initial JS brotli',
-      [results.initialJs.ours.brotli / 1024],
-      [results.initialJs.baseline.brotli / 1024],
-      'KB',
-      1,
-    ),
-    row(
-      'first contentful paint, new user',
-      pick(loads.ours, 'fcp'),
-      pick(loads.baseline, 'fcp'),
-      'ms',
-    ),
-    row(
-      'first usable screen, new user (sign-in)',
-      pick(loads.ours, 'usable'),
-      pick(loads.baseline, 'usable'),
-      'ms',
-    ),
-    row(
-      'first contentful paint, stored session',
-      pick(loads.stored, 'fcp'),
-      pick(loads.baseline, 'fcp'),
-      'ms',
-    ),
-    row(
-      'app-home shown, stored session of 50',
-      pick(loads.stored, 'usable'),
-      pick(loads.baseline, 'usable'),
-      'ms',
-    ),
-    row(
-      'contact rows in view drawn, stored session of 50',
-      pick(loads.stored, 'inView'),
-      pick(loads.baseline, 'usable'),
-      'ms',
-    ),
-    row(
-      'all 50 contact rows drawn, stored session',
-      pick(loads.stored, 'rows'),
-      pick(loads.baseline, 'usable'),
-      'ms',
-    ),
-    row(
-      'JS heap after sign-in screen',
-      pick(loads.ours, 'heap'),
-      pick(loads.baseline, 'heap'),
-      'MB',
-      1,
-    ),
-    row(
-      'JS heap, contact list of 50',
-      pick(loads.stored, 'heap'),
-      pick(loads.baseline, 'heap'),
-      'MB',
-      1,
+    ...[
+      ['JS heap after sign-in screen', 'ours'],
+      ['JS heap, contact list of 50', 'stored'],
+    ].map(([label, set]) =>
+      row(label, pick(loads[set], 'heap'), pick(loads.baseline, 'heap'), 'MB', 1),
     ),
   ];
   for (const [size, r] of Object.entries(results.checkContacts)) {
