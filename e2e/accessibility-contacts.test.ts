@@ -2,8 +2,8 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from './fixtures';
 
 import { verifiedAccount } from './account-service';
-import { expectTopScreen, openApp } from './app-driver';
-import { addContact, apiSignIn, contactNames, signIn } from './contacts-fixtures';
+import { expectTopScreen, openApp, signIn } from './app-driver';
+import { addContact, apiSignIn, contactNames } from './contacts-fixtures';
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 

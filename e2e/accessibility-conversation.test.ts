@@ -3,7 +3,13 @@ import { expect, test, type Page } from './fixtures';
 
 import { expectTopScreen, navigate } from './app-driver';
 import { contactNames } from './contacts-fixtures';
-import { composer, inmateWrites, openThread, signIn, userWithContact } from './conversation-setup';
+import {
+  composer,
+  inmateWrites,
+  openAppAndSignIn,
+  openThread,
+  userWithContact,
+} from './conversation-setup';
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 // Set to a folder to keep a picture of each screen checked.
@@ -73,7 +79,7 @@ for (const [mode, scheme] of [
       contact.idPvlUserInmateContact,
       'Hi! The garden crew planted tomatoes today. Pneumonoultramicroscopicsilicovolcanoconiosis.',
     );
-    await signIn(page, account, mode === 'ios' ? '/?ionic:mode=ios' : '/');
+    await openAppAndSignIn(page, account, mode === 'ios' ? '/?ionic:mode=ios' : '/');
     await openThread(page, contact);
 
     await attachPhoto(page);
@@ -167,7 +173,7 @@ for (const mode of ['md', 'ios'] as const) {
       contact.idPvlUserInmateContact,
       'Hi! The garden crew planted tomatoes today. Pneumonoultramicroscopicsilicovolcanoconiosis.',
     );
-    await signIn(page, account, mode === 'ios' ? '/?ionic:mode=ios' : '/');
+    await openAppAndSignIn(page, account, mode === 'ios' ? '/?ionic:mode=ios' : '/');
     await expect(contactNames(page)).toHaveCount(1);
     await expect(page.locator('app-home app-contact-row .preview')).toContainText('...');
     const row = 'app-contact-row';

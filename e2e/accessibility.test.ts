@@ -2,16 +2,15 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from './fixtures';
 
 import { notify, userIdOf } from './account-service';
-import { expectTopScreen, navigate } from './app-driver';
+import { expectTopScreen, field, navigate } from './app-driver';
 import {
   MODES,
   contrast,
-  field,
   openLogin,
   openProfile,
   openSignup,
   settleAnimations,
-  signIn,
+  signInNewAccount,
   type Mode,
 } from './look-driver';
 
@@ -36,7 +35,7 @@ const SCREENS: Screen[] = [
       await expectTopScreen(page, 'app-verify');
     },
   },
-  { name: 'contact list', reach: signIn },
+  { name: 'contact list', reach: signInNewAccount },
   { name: 'profile', reach: openProfile },
   {
     name: 'an error notice',
@@ -50,7 +49,7 @@ const SCREENS: Screen[] = [
   {
     name: 'a notification banner',
     async reach(page, mode) {
-      const account = await signIn(page, mode);
+      const account = await signInNewAccount(page, mode);
       const id = await userIdOf(page.request, account.email);
       const send = () => notify(page.request, id, { title: 'Alice Test', body: 'Hello' });
       await expect.poll(send).toBeGreaterThan(0);

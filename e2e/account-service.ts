@@ -25,10 +25,11 @@ export function newAccount(): TestAccount {
   };
 }
 
-async function payload<T>(reply: Awaited<ReturnType<APIRequestContext['get']>>): Promise<T> {
+/** The payload of a successful reply in the service's envelope. */
+export async function payload<T>(reply: Awaited<ReturnType<APIRequestContext['get']>>): Promise<T> {
   expect(reply.ok(), await reply.text()).toBe(true);
   const envelope = (await reply.json()) as { IsSuccess: boolean; Payload: string };
-  expect(envelope.IsSuccess).toBe(true);
+  expect(envelope.IsSuccess, envelope.Payload).toBe(true);
   return JSON.parse(envelope.Payload) as T;
 }
 

@@ -9,10 +9,7 @@ import {
   verifyPhone,
   type TestAccount,
 } from './account-service';
-import { expectTopScreen, openApp, stack } from './app-driver';
-
-const field = (page: Page, screen: string, placeholder: string) =>
-  page.locator(`${screen} ion-input[placeholder="${placeholder}"] input`);
+import { expectTopScreen, field, openApp, stack } from './app-driver';
 
 async function signIn(page: Page, account: TestAccount, rememberMe: boolean) {
   await expectTopScreen(page, 'app-login');

@@ -1,5 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 
+import type { TestAccount } from './account-service';
+
 // Drives the app the way its own screens do, through the router that the root component
 // holds. The development build exposes Angular's `ng` debugging global for this.
 
@@ -93,4 +95,17 @@ export async function expectTopScreen(page: Page, selector: string): Promise<voi
       count(':ionViewWillLeave') === count(':ionViewDidLeave')
     );
   });
+}
+
+/** A screen's text field, found by its placeholder. */
+export const field = (page: Page, screen: string, placeholder: string) =>
+  page.locator(`${screen} ion-input[placeholder="${placeholder}"] input`);
+
+/** Signs in on the sign-in screen shown now; the contact list is shown next. */
+export async function signIn(page: Page, account: TestAccount): Promise<void> {
+  await expectTopScreen(page, 'app-login');
+  await field(page, 'app-login', 'Email').fill(account.email);
+  await field(page, 'app-login', 'Password').fill(account.password);
+  await page.locator('app-login ion-button', { hasText: 'Sign In' }).click();
+  await expectTopScreen(page, 'app-home');
 }

@@ -1,17 +1,11 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 
-import { userIdOf, verifiedAccount, type TestAccount } from './account-service';
+import type { VideoCallGrant } from '../src/app/api/records';
+import { payload, userIdOf, verifiedAccount, type TestAccount } from './account-service';
 import { expectTopScreen, openApp } from './app-driver';
 
 // What the call tests need around the call itself: a user who may call (verified phone,
 // funds, a contact), the grant or call notification values, and peer connections to inspect.
-
-async function payload<T>(reply: Awaited<ReturnType<APIRequestContext['get']>>): Promise<T> {
-  expect(reply.ok(), await reply.text()).toBe(true);
-  const envelope = (await reply.json()) as { IsSuccess: boolean; Payload: string };
-  expect(envelope.IsSuccess, envelope.Payload).toBe(true);
-  return JSON.parse(envelope.Payload) as T;
-}
 
 export interface Caller {
   account: TestAccount;
@@ -23,8 +17,6 @@ export interface Caller {
   inmateName: string;
 }
 
-let phoneSeq = 0;
-
 export async function callableUser(request: APIRequestContext): Promise<Caller> {
   const account = await verifiedAccount(request);
   const idPvlUser = await userIdOf(request, account.email);
@@ -35,22 +27,6 @@ export async function callableUser(request: APIRequestContext): Promise<Caller> 
   );
   const headers = { authorization: `Bearer ${jwt}` };
 
-  // A number of its own, so the code is found among other tests' texts.
-  const phoneNumber = `512${String((Date.now() * 1000 + process.pid * 10 + ++phoneSeq) % 1e7).padStart(7, '0')}`;
-  await payload(
-    await request.post('/api/mobile/phone', { headers, data: { idPvlUser, phoneNumber } }),
-  );
-  const texts = await payload<{ channel: string; to: string; code: string | null }[]>(
-    await request.get('/api/dev/outbox'),
-  );
-  const code = texts.find((t) => t.channel === 'sms' && t.to.endsWith(phoneNumber))?.code;
-  expect(code, 'phone code').toBeTruthy();
-  await payload(
-    await request.post('/api/mobile/phone/verify', {
-      headers,
-      data: { idPvlUser, phoneNumber, verificationCode: code },
-    }),
-  );
   await payload(
     await request.post(`/api/facility/users/${idPvlUser}/balance`, { data: { deltaCents: 1000 } }),
   );
@@ -115,14 +91,7 @@ export async function placeCall(
   caller: Caller,
   audioOnly: boolean,
 ): Promise<RoomValues> {
-  const grant = await payload<{
-    idVideoCall: number;
-    RoomName: string;
-    AccessToken: string;
-    Identity: string;
-    ServerURL: string;
-    idProviderType: number | null;
-  }>(
+  const grant = await payload<VideoCallGrant>(
     await request.post('/api/mobile/video', {
       headers: { authorization: `Bearer ${caller.jwt}` },
       data: {

@@ -1,29 +1,9 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 
-import { type TestAccount } from './account-service';
-import { expectTopScreen } from './app-driver';
+import { payload, type TestAccount } from './account-service';
 
-// The contact list journeys' own steps: signing in through the screen, and the service and the
-// facility desk driven directly for what a test only needs as a given.
-
-async function payload<T>(reply: Awaited<ReturnType<APIRequestContext['get']>>): Promise<T> {
-  expect(reply.ok(), await reply.text()).toBe(true);
-  const envelope = (await reply.json()) as { IsSuccess: boolean; Payload: string };
-  expect(envelope.IsSuccess).toBe(true);
-  return JSON.parse(envelope.Payload) as T;
-}
-
-export const inputOf = (page: Page, scope: string, placeholder: string) =>
-  page.locator(`${scope} ion-input[placeholder="${placeholder}"] input`);
-
-/** Signs in on the login screen; the contact list is shown next. */
-export async function signIn(page: Page, account: TestAccount): Promise<void> {
-  await expectTopScreen(page, 'app-login');
-  await inputOf(page, 'app-login', 'Email').fill(account.email);
-  await inputOf(page, 'app-login', 'Password').fill(account.password);
-  await page.locator('app-login ion-button', { hasText: 'Sign In' }).click();
-  await expectTopScreen(page, 'app-home');
-}
+// The contact list journeys' own steps: the service and the facility desk driven directly for
+// what a test only needs as a given.
 
 export interface ApiSession {
   idPvlUser: number;

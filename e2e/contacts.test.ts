@@ -1,7 +1,7 @@
 import { expect, test } from './fixtures';
 
 import { smsCode, uniquePhone, verifiedAccount } from './account-service';
-import { expectTopScreen, navigate, openApp } from './app-driver';
+import { expectTopScreen, field, navigate, openApp, signIn } from './app-driver';
 import {
   addContact,
   apiSignIn,
@@ -10,8 +10,6 @@ import {
   deskCall,
   deskContactId,
   deskReply,
-  inputOf,
-  signIn,
 } from './contacts-fixtures';
 
 test('a new user verifies a phone, adds an inmate, sees replies and calls live, and deletes the contact', async ({
@@ -29,12 +27,12 @@ test('a new user verifies a phone, adds an inmate, sees replies and calls live, 
   await dialog.locator('ion-button', { hasText: 'Change Phone Number' }).click();
 
   const phone = uniquePhone();
-  await inputOf(page, 'ion-modal.phone-dialog', 'Phone Number').fill(phone);
+  await field(page, 'ion-modal.phone-dialog', 'Phone Number').fill(phone);
   await dialog.locator('ion-button', { hasText: 'Confirm' }).click();
   const formatted = `(${phone.slice(0, 3)}) ${phone.slice(3, 6)}-${phone.slice(6)}`;
   await expect(dialog).toContainText(`A message has been sent to ${formatted}`);
 
-  await inputOf(page, 'ion-modal.phone-dialog', 'Verification Code').fill(
+  await field(page, 'ion-modal.phone-dialog', 'Verification Code').fill(
     await smsCode(page.request, phone),
   );
   await dialog.locator('ion-button', { hasText: 'Verify' }).click();

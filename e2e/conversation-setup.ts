@@ -1,7 +1,7 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 
-import { verifiedAccount, type TestAccount } from './account-service';
-import { expectTopScreen, navigate, openApp } from './app-driver';
+import { payload, verifiedAccount, type TestAccount } from './account-service';
+import { expectTopScreen, navigate, openApp, signIn } from './app-driver';
 
 // A signed-up user with a verified phone and one inmate contact, made through the service's
 // own routes, and the facility desk acting as that inmate.
@@ -36,20 +36,6 @@ export interface Conversation {
   contact: ContactState;
 }
 
-async function payload<T>(reply: Awaited<ReturnType<APIRequestContext['get']>>): Promise<T> {
-  expect(reply.ok(), await reply.text()).toBe(true);
-  const envelope = (await reply.json()) as { IsSuccess: boolean; Payload: string };
-  expect(envelope.IsSuccess).toBe(true);
-  return JSON.parse(envelope.Payload) as T;
-}
-
-let seq = 0;
-/** A number of its own per test: codes are looked up by the number they went to. */
-function uniquePhone(): string {
-  const n = (Date.now() * 10 + process.pid * 7 + ++seq) % 10_000_000;
-  return `555${String(n).padStart(7, '0')}`;
-}
-
 export async function userWithContact(
   request: APIRequestContext,
   balanceCents = 0,
@@ -62,22 +48,6 @@ export async function userWithContact(
   );
   const idPvlUser = auth.PvlUser.idPvlUser;
   const headers = { Authorization: `Bearer ${auth.Jwt}` };
-
-  const phoneNumber = uniquePhone();
-  await payload(
-    await request.post('/api/mobile/phone', { headers, data: { idPvlUser, phoneNumber } }),
-  );
-  const sent = await payload<{ channel: string; code: string | null }[]>(
-    await request.get(`/api/dev/outbox?to=${phoneNumber}`),
-  );
-  const code = sent.find((m) => m.channel === 'sms' && m.code)?.code;
-  expect(code, 'phone code').toBeTruthy();
-  await payload(
-    await request.post('/api/mobile/phone/verify', {
-      headers,
-      data: { idPvlUser, phoneNumber, verificationCode: code },
-    }),
-  );
 
   const sites = await payload<{ idSite: number }[]>(
     await request.get('/api/mobile/site/peer', { headers }),
@@ -123,13 +93,14 @@ export async function threadOf(
   return payload(await request.get(`/api/facility/contacts/${idPvlUserInmateContact}/messages`));
 }
 
-export async function signIn(page: Page, account: TestAccount, path = '/'): Promise<void> {
+/** Opens the app at `path` and signs in through the screen. */
+export async function openAppAndSignIn(
+  page: Page,
+  account: TestAccount,
+  path = '/',
+): Promise<void> {
   await openApp(page, path);
-  await expectTopScreen(page, 'app-login');
-  await page.locator('app-login ion-input[placeholder="Email"] input').fill(account.email);
-  await page.locator('app-login ion-input[placeholder="Password"] input').fill(account.password);
-  await page.locator('app-login ion-button', { hasText: 'Sign In' }).click();
-  await expectTopScreen(page, 'app-home');
+  await signIn(page, account);
 }
 
 /** Opens the thread the way the contact list does: the contact travels as navigation state. */

@@ -1,12 +1,12 @@
 import { expect, test, type Page } from './fixtures';
 import { imageSize } from 'image-size';
 
-import { expectTopScreen } from './app-driver';
+import { expectTopScreen, signIn } from './app-driver';
 import {
   composer,
   inmateWrites,
   openThread,
-  signIn,
+  openAppAndSignIn,
   threadOf,
   userWithContact,
 } from './conversation-setup';
@@ -53,7 +53,7 @@ test('a thread opens, marks the inmate’s message read, sends a text and a phot
 }) => {
   const { account, contact } = await userWithContact(request, 1000);
   await inmateWrites(request, contact.idPvlUserInmateContact, 'Hello from the unit');
-  await signIn(page, account);
+  await openAppAndSignIn(page, account);
   await openThread(page, contact);
 
   const thread = page.locator('app-messages .thread-list');
@@ -144,7 +144,7 @@ test('without balance the refill text shows, and the typed words stay across a r
   request,
 }) => {
   const { account, contact } = await userWithContact(request, 0);
-  await signIn(page, account);
+  await openAppAndSignIn(page, account);
   await openThread(page, contact);
 
   await composer(page).fill('Please call me');
@@ -170,7 +170,7 @@ test('without balance the refill text shows, and the typed words stay across a r
 
 test('a thread opened without a contact goes straight back', async ({ page, request }) => {
   const { account } = await userWithContact(request, 0);
-  await signIn(page, account);
+  await openAppAndSignIn(page, account);
   await page.evaluate(() => {
     const root = window.ng.getComponent(document.querySelector('app-root')!) as unknown as {
       router: { navigateByUrl(url: string): Promise<boolean> };
@@ -207,7 +207,7 @@ test('a draft stays when the thread is left, and is gone once the user signs out
   request,
 }) => {
   const { account, contact } = await userWithContact(request, 0);
-  await signIn(page, account);
+  await openAppAndSignIn(page, account);
   await openThread(page, contact);
   await composer(page).fill('Words for later');
   await page.locator('app-messages ion-back-button').click();
@@ -228,10 +228,7 @@ test('a draft stays when the thread is left, and is gone once the user signs out
   await expectTopScreen(page, 'app-login');
   await expect.poll(() => storedDrafts(page)).toBe(0);
 
-  await page.locator('app-login ion-input[placeholder="Email"] input').fill(account.email);
-  await page.locator('app-login ion-input[placeholder="Password"] input').fill(account.password);
-  await page.locator('app-login ion-button', { hasText: 'Sign In' }).click();
-  await expectTopScreen(page, 'app-home');
+  await signIn(page, account);
   await openThread(page, contact);
   await expect(composer(page)).toHaveValue('');
 });

@@ -1,8 +1,8 @@
 import { expect, test, type Page } from './fixtures';
 
 import { newAccount, signUp, userIdOf, verificationLink, verifyPhone } from './account-service';
-import { expectTopScreen, openApp } from './app-driver';
-import { contactNames, deskCall, deskReply, signIn } from './contacts-fixtures';
+import { expectTopScreen, openApp, signIn } from './app-driver';
+import { contactNames, deskCall, deskReply } from './contacts-fixtures';
 import { composer } from './conversation-setup';
 import { ownService } from './own-service';
 import { dataUrl, fixtures } from '../server/test/images';

@@ -9,16 +9,9 @@ import {
   verificationLink,
   verifiedAccount,
 } from './account-service';
-import { expectTopScreen, openApp, stack } from './app-driver';
+import { expectTopScreen, field, openApp, signIn, stack } from './app-driver';
 import { openDesk } from './calls-fixtures';
-import {
-  contactNames,
-  contactRow,
-  deskContactId,
-  deskReply,
-  inputOf,
-  signIn,
-} from './contacts-fixtures';
+import { contactNames, contactRow, deskContactId, deskReply } from './contacts-fixtures';
 import { composer, threadOf, userWithContact } from './conversation-setup';
 import { expectNotice, recordNotices, takeNotices } from './notices';
 import { ownService } from './own-service';
@@ -102,7 +95,7 @@ test('a newcomer signs up, writes, calls, reopens the app and hands the phone to
       ['Password', account.password],
       ['Confirm Password', account.password],
     ]) {
-      await inputOf(page, 'app-signup', placeholder).fill(value);
+      await field(page, 'app-signup', placeholder).fill(value);
     }
     await page.locator('app-signup ion-button', { hasText: 'Sign Up' }).click();
     await expectTopScreen(page, 'app-verify');
@@ -119,12 +112,12 @@ test('a newcomer signs up, writes, calls, reopens the app and hands the phone to
     // The number given at sign-up is on record unverified: register the phone in its place.
     await dialog.locator('ion-button', { hasText: 'Change Phone Number' }).click();
     account.phone = uniquePhone();
-    await inputOf(page, 'ion-modal.phone-dialog', 'Phone Number').fill(account.phone);
+    await field(page, 'ion-modal.phone-dialog', 'Phone Number').fill(account.phone);
     await dialog.locator('ion-button', { hasText: 'Confirm' }).click();
     await expect(dialog).toContainText('A message has been sent to');
     const code = await smsCode(request, account.phone);
     secrets.add(code);
-    await inputOf(page, 'ion-modal.phone-dialog', 'Verification Code').fill(code);
+    await field(page, 'ion-modal.phone-dialog', 'Verification Code').fill(code);
     await dialog.locator('ion-button', { hasText: 'Verify' }).click();
     await expect(dialog).toBeHidden();
   });
@@ -260,8 +253,8 @@ test('a newcomer signs up, writes, calls, reopens the app and hands the phone to
 
     const second = await verifiedAccount(request);
     secrets.add(second.password);
-    await inputOf(page, 'app-login', 'Email').fill(second.email);
-    await inputOf(page, 'app-login', 'Password').fill(second.password);
+    await field(page, 'app-login', 'Email').fill(second.email);
+    await field(page, 'app-login', 'Password').fill(second.password);
     await page.locator('app-login ion-button', { hasText: 'Sign In' }).click();
     await expectTopScreen(page, 'app-home');
     await expect(contactNames(page)).toHaveCount(0);

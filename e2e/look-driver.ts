@@ -1,7 +1,7 @@
 import { expect, type APIRequestContext, type Page } from './fixtures';
 
 import { newAccount, signUp, verifiedAccount, type TestAccount } from './account-service';
-import { expectTopScreen, openApp } from './app-driver';
+import { expectTopScreen, openApp, signIn } from './app-driver';
 
 // Getting to the screens the way a person does, in either look of the app.
 
@@ -10,9 +10,6 @@ export const MODES = [
   { name: 'iPhone', query: '?ionic:mode=ios' },
 ] as const;
 export type Mode = (typeof MODES)[number];
-
-export const field = (page: Page, screen: string, placeholder: string) =>
-  page.locator(`${screen} ion-input[placeholder="${placeholder}"] input`);
 
 export async function openLogin(page: Page, mode: Mode): Promise<void> {
   await openApp(page, `/${mode.query}`);
@@ -25,18 +22,16 @@ export async function openSignup(page: Page, mode: Mode): Promise<void> {
   await expectTopScreen(page, 'app-signup');
 }
 
-export async function signIn(page: Page, mode: Mode): Promise<TestAccount> {
+/** Signs a new verified account in through the screen, in the given look. */
+export async function signInNewAccount(page: Page, mode: Mode): Promise<TestAccount> {
   const account = await verifiedAccount(page.request);
   await openLogin(page, mode);
-  await field(page, 'app-login', 'Email').fill(account.email);
-  await field(page, 'app-login', 'Password').fill(account.password);
-  await page.locator('app-login ion-button', { hasText: 'Sign In' }).click();
-  await expectTopScreen(page, 'app-home');
+  await signIn(page, account);
   return account;
 }
 
 export async function openProfile(page: Page, mode: Mode): Promise<void> {
-  await signIn(page, mode);
+  await signInNewAccount(page, mode);
   await page.locator('app-home').getByRole('button', { name: 'Profile' }).click();
   await expectTopScreen(page, 'app-profile');
 }

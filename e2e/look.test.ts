@@ -1,14 +1,13 @@
 import { expect, test, type Page } from './fixtures';
 
 import { notify, userIdOf, verifiedAccount } from './account-service';
-import { expectTopScreen } from './app-driver';
+import { expectTopScreen, field } from './app-driver';
 import {
   MODES,
-  field,
   openLogin,
   openProfile,
   openSignup,
-  signIn,
+  signInNewAccount,
   unverifiedAccount,
 } from './look-driver';
 
@@ -103,7 +102,7 @@ for (const mode of MODES) {
   test(`banners keep off the toolbar, calls look apart, a swipe clears them, ${mode.name} look`, async ({
     page,
   }) => {
-    const account = await signIn(page, mode);
+    const account = await signInNewAccount(page, mode);
     const id = await userIdOf(page.request, account.email);
     const banners = page.locator('.push-banners .banner');
     const send = (additionalData: object) =>

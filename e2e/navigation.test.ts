@@ -1,12 +1,13 @@
-import { expect, test, type Page } from './fixtures';
+import { expect, test } from './fixtures';
 
-import { verifiedAccount, type TestAccount } from './account-service';
+import { verifiedAccount } from './account-service';
 
 import {
   expectTopScreen,
   navigate,
   openApp,
   screenTag,
+  signIn,
   stack,
   tagScreen,
   takeLifecycle,
@@ -59,13 +60,6 @@ test('a navigation to the contact list without a session stays on the login scre
   expect(await stack(page)).toEqual(['app-login']);
   expect(await screenTag(page, 'app-login')).toBe('made at start');
 });
-
-async function signIn(page: Page, account: TestAccount) {
-  await page.locator('app-login ion-input[placeholder="Email"] input').fill(account.email);
-  await page.locator('app-login ion-input[placeholder="Password"] input').fill(account.password);
-  await page.locator('app-login ion-button', { hasText: 'Sign In' }).click();
-  await expectTopScreen(page, 'app-home');
-}
 
 test('the contact list made at the first sign-in is the bottom screen and is shown again at the next', async ({
   page,

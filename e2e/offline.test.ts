@@ -8,8 +8,8 @@ import {
   verificationLink,
   type TestAccount,
 } from './account-service';
-import { expectTopScreen, openApp } from './app-driver';
-import { contactNames, contactRow, deskCall, deskContactId, inputOf } from './contacts-fixtures';
+import { expectTopScreen, field, openApp, signIn } from './app-driver';
+import { contactNames, contactRow, deskCall, deskContactId } from './contacts-fixtures';
 import { composer, threadOf, userWithContact } from './conversation-setup';
 import { expectNotice, recordNotices, takeNotices } from './notices';
 import { ownService } from './own-service';
@@ -41,9 +41,6 @@ async function offlineThenOnline(
   await service.start();
   await act();
 }
-
-const field = (page: Page, screen: string, placeholder: string) =>
-  inputOf(page, screen, placeholder);
 
 async function balanceOf(page: Page, email: string): Promise<number> {
   const reply = await page.request.get('/api/facility/users');
@@ -272,10 +269,7 @@ test('a send whose reply was lost is charged and stored once when it is sent aga
   const { account, contact } = await userWithContact(request, 1000);
   await recordNotices(page);
   await openApp(page);
-  await field(page, 'app-login', 'Email').fill(account.email);
-  await field(page, 'app-login', 'Password').fill(account.password);
-  await page.locator('app-login ion-button', { hasText: 'Sign In' }).click();
-  await expectTopScreen(page, 'app-home');
+  await signIn(page, account);
   await contactRow(page, `${contact.Inmate.FirstName} ${contact.Inmate.LastName}`)
     .locator('ion-item')
     .click();

@@ -2,9 +2,9 @@ import { existsSync, readFileSync } from 'node:fs';
 
 import { expect, test, type Page } from './fixtures';
 
-import { expectTopScreen, openApp } from './app-driver';
+import { expectTopScreen, openApp, signIn } from './app-driver';
 import { callableUser, openDesk } from './calls-fixtures';
-import { contactNames, deskReply, signIn } from './contacts-fixtures';
+import { contactNames, deskReply } from './contacts-fixtures';
 import { composer } from './conversation-setup';
 
 // The README's pictures of the main screens. With README_SHOTS=1 the browser takes them anew
