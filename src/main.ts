@@ -8,6 +8,7 @@ import {
   removePageSplash,
   removePageSplashOnFirstScreen,
 } from './app/core/splash';
+import { nextTask } from './app/core/scheduling';
 
 removePageSplashOnFirstScreen();
 // The app's code is run, the shell made and the first navigation started each in a task of its
@@ -24,7 +25,3 @@ nextTask()
     hideSplash();
     removePageSplash();
   });
-
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve));
-}

@@ -1,12 +1,10 @@
 import type { Routes } from '@angular/router';
 
+import { nextTask } from './scheduling';
 import { homeGuard } from './start-guard';
 
-/**
- * A screen's code is run in one task and its screen made in the next: together they would
- * block a slow phone's page (taps, drawing) for one long stretch.
- */
-const nextTask = <T>(loaded: T) => new Promise<T>((resolve) => setTimeout(() => resolve(loaded)));
+// A screen's code is run in one task and its screen made in the next (`nextTask`): together
+// they would block a slow phone's page (taps, drawing) for one long stretch.
 
 /** Every screen is its own module, loaded when first needed and preloaded after start. */
 export const APP_ROUTES: Routes = [

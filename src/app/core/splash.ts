@@ -2,6 +2,8 @@ import { Capacitor } from '@capacitor/core';
 import { NavigationEnd, NavigationError, type Router } from '@angular/router';
 import { filter, first } from 'rxjs';
 
+import { afterNextFrame } from './scheduling';
+
 const PAGE_SPLASH_ID = 'app-splash';
 
 /**
@@ -48,8 +50,4 @@ export function removePageSplashOnFirstScreen(doc: Document = document): void {
 
 export function removePageSplash(doc: Document = document): void {
   doc.getElementById(PAGE_SPLASH_ID)?.remove();
-}
-
-function afterNextFrame(action: () => void): void {
-  requestAnimationFrame(() => setTimeout(action));
 }

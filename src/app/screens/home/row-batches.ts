@@ -1,7 +1,4 @@
-/** Runs `step` after the next frame has been drawn. */
-export function afterNextFrame(step: () => void): void {
-  requestAnimationFrame(() => setTimeout(step, 0));
-}
+import { afterNextFrame } from '../../core/scheduling';
 
 /** Rows of a contact row's least height (4.5rem) that fill this screen, and one more. */
 export function screenfulOfRows(): number {
