@@ -2,24 +2,12 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { pageScripts, staticImportClosure } from '../scripts/static-imports.mjs';
+
 /** The JS files a first visit downloads: index.html's scripts and what they import statically. */
 export function initialFiles(dir) {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  const seen = new Set();
-  const pending = [...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)].map((m) => m[1]);
-  while (pending.length) {
-    const file = pending.pop();
-    if (seen.has(file)) continue;
-    seen.add(file);
-    const source = readFileSync(join(dir, file), 'utf8');
-    // Static imports and re-exports only: `import("./x.js")` loads later, on demand.
-    for (const m of source.matchAll(
-      /(?:import|export)\s*(?:[\w$*{}\s,]+from\s*)?["']\.\/([\w.-]+\.js)["']/g,
-    )) {
-      pending.push(m[1]);
-    }
-  }
-  return [...seen];
+  return [...staticImportClosure(dir, pageScripts(html))];
 }
 
 export function median(values) {

@@ -7,27 +7,14 @@
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { pageScripts, staticImportClosure } from './static-imports.mjs';
+
 const SCREEN = /selectors:\[\[["'`]app-login["'`]\]\]/;
 /** The sign-in screen's pictures: the toolbar's logo and the background (global.scss). */
 export const SCREEN_IMAGES = [
   'assets/imgs/Parvel_Logo_Vector_2016_TM_Longversion-small.png',
   'assets/imgs/background.jpg',
 ];
-const STATIC_IMPORT = /(?:import|export)\s*(?:[\w$*{}\s,]+from\s*)?["']\.\/([\w.-]+\.js)["']/g;
-
-function closure(dir, roots) {
-  const seen = new Set();
-  const pending = [...roots];
-  while (pending.length) {
-    const file = pending.pop();
-    if (seen.has(file)) continue;
-    seen.add(file);
-    for (const m of readFileSync(join(dir, file), 'utf8').matchAll(STATIC_IMPORT)) {
-      pending.push(m[1]);
-    }
-  }
-  return seen;
-}
 
 export function preloadFirstScreen(dir) {
   const index = join(dir, 'index.html');
@@ -35,14 +22,13 @@ export function preloadFirstScreen(dir) {
     /\s*<link rel="(?:modulepreload|preload)"[^>]*data-screen[^>]*>/g,
     '',
   );
-  const scripts = [...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)].map((m) => m[1]);
-  const initial = closure(dir, scripts);
+  const initial = staticImportClosure(dir, pageScripts(html));
   const screen = readdirSync(dir).filter(
     (f) => f.endsWith('.js') && readFileSync(join(dir, f), 'utf8').match(SCREEN),
   );
   if (screen.length !== 1)
     throw new Error(`expected one chunk with the sign-in screen, found ${screen.length}`);
-  const files = [...closure(dir, screen)].filter((f) => !initial.has(f)).sort();
+  const files = [...staticImportClosure(dir, screen)].filter((f) => !initial.has(f)).sort();
   for (const image of SCREEN_IMAGES) {
     if (!existsSync(join(dir, image))) throw new Error(`the sign-in screen's ${image} is missing`);
   }
