@@ -32,7 +32,7 @@ describe('the page splash', () => {
     for (const [event, gone] of cases) {
       document.body.innerHTML = '<div id="app-splash"></div>';
       const events = new Subject<unknown>();
-      hideSplashOnFirstScreen({ navigated: false, events } as unknown as Router);
+      hideSplashOnFirstScreen({ events } as unknown as Router);
       events.next(event);
       expect(splash() === null).toBe(gone);
     }

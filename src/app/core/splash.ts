@@ -9,14 +9,11 @@ const PAGE_SPLASH_ID = 'app-splash';
 /**
  * Phones keep the launch splash up (capacitor.config.ts) until the first screen has been drawn,
  * so no blank web view shows while the app starts. A first navigation that fails leaves no
- * screen to wait for: the page's own splash goes too.
+ * screen to wait for: the page's own splash goes too. Called before the first navigation
+ * starts (main.ts).
  */
 export function hideSplashOnFirstScreen(router: Router): void {
   const native = Capacitor.isNativePlatform();
-  if (router.navigated) {
-    if (native) afterNextFrame(hideSplash);
-    return;
-  }
   router.events
     .pipe(
       filter((e) => e instanceof NavigationEnd || e instanceof NavigationError),
