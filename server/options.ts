@@ -22,6 +22,18 @@ export interface RateLimits {
   smsPerNumberPerHour: number;
 }
 
+export interface SocketTimings {
+  /** Both WebSockets are pinged this often; two missed answers end a socket. */
+  pingIntervalMs: number;
+  /** A socket that has not logged in or joined by then is closed. */
+  loginTimeoutMs: number;
+}
+
+export const defaultSocketTimings: SocketTimings = {
+  pingIntervalMs: 20_000,
+  loginTimeoutMs: 10_000,
+};
+
 export interface ServerOptions {
   /** SQLite file, or ':memory:'. */
   dbPath: string;
@@ -38,6 +50,7 @@ export interface ServerOptions {
   /** Serve the development tools even when listening beyond loopback. */
   devToolsOnAnyAddress: boolean;
   rateLimits: RateLimits;
+  sockets: SocketTimings;
   /** Balance of a newly created account, in cents. */
   signupBalanceCents: number;
   /** Where log lines go (standard output when unset). */
@@ -88,5 +101,6 @@ export function resolveOptions(
     ...partial,
     prices: { ...defaultPrices, ...partial.prices },
     rateLimits: { ...defaultRateLimits, ...partial.rateLimits },
+    sockets: { ...defaultSocketTimings, ...partial.sockets },
   };
 }

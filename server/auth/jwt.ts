@@ -35,7 +35,16 @@ export function signJwt(
   return `${input}.${signature(secret, input).toString('base64url')}`;
 }
 
-export function verifyJwt(secret: string, token: string, nowSeconds: number): JwtCheck {
+/**
+ * `ignoreExpiry` serves callers that only need to know whose token it is and check its
+ * session themselves (a call answered long after the app's last request).
+ */
+export function verifyJwt(
+  secret: string,
+  token: string,
+  nowSeconds: number,
+  { ignoreExpiry = false } = {},
+): JwtCheck {
   const parts = token.split('.');
   if (parts.length !== 3) return { ok: false, reason: 'malformed' };
   const [header, body, sig] = parts;
@@ -43,7 +52,13 @@ export function verifyJwt(secret: string, token: string, nowSeconds: number): Jw
   if (header !== HEADER) return { ok: false, reason: 'malformed' };
   const expected = signature(secret, `${header}.${body}`);
   const actual = Buffer.from(sig, 'base64url');
-  if (actual.length !== expected.length || !timingSafeEqual(actual, expected)) {
+  // Node's decoder skips foreign characters and unused bits; only the one canonical spelling
+  // of a signature is accepted, as jose does.
+  if (
+    actual.length !== expected.length ||
+    !timingSafeEqual(actual, expected) ||
+    actual.toString('base64url') !== sig
+  ) {
     return { ok: false, reason: 'signature' };
   }
   let claims: unknown;
@@ -54,7 +69,7 @@ export function verifyJwt(secret: string, token: string, nowSeconds: number): Jw
   }
   if (!isClaims(claims)) return { ok: false, reason: 'malformed' };
   if (claims.iat > nowSeconds + CLOCK_SKEW_SECONDS) return { ok: false, reason: 'not-yet-valid' };
-  if (claims.exp <= nowSeconds) return { ok: false, reason: 'expired' };
+  if (!ignoreExpiry && claims.exp <= nowSeconds) return { ok: false, reason: 'expired' };
   return { ok: true, claims };
 }
 

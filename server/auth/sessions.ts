@@ -3,6 +3,8 @@ import { nowSeconds, type AppContext } from '../context';
 import { ApiError } from '../http/envelope';
 import { checkToken, signToken, verifyJwt, type JwtCheck } from './jwt';
 import { randomToken, tokenDigest } from './tokens';
+import { revokeCallsOfUser } from '../calls/rooms';
+import { callRooms } from '../calls/signalling';
 
 export interface AuthContext {
   idPvlUser: number;
@@ -86,6 +88,17 @@ export function verifyAccessToken(ctx: AppContext, token: string): AuthContext {
   return sessionOf(ctx, verifyJwt(ctx.options.jwtSecret, token, nowSeconds(ctx)));
 }
 
+/**
+ * Whose live session a JWT belongs to, with its expiry overlooked: an incoming call is often
+ * answered long after the app's last request. A forged token or an ended session still fails.
+ */
+export function verifySessionOfToken(ctx: AppContext, token: string): AuthContext {
+  return sessionOf(
+    ctx,
+    verifyJwt(ctx.options.jwtSecret, token, nowSeconds(ctx), { ignoreExpiry: true }),
+  );
+}
+
 export function bearerValue(header: string | string[] | undefined): string | null {
   if (typeof header !== 'string') return null;
   const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
@@ -107,9 +120,13 @@ export function refreshAccessToken(ctx: AppContext, refreshToken: string): Promi
   return accessToken(ctx, { idPvlUser: session.user_id, sessionId: session.id });
 }
 
-/** Ends the user's sessions, and with them their push subscriptions. */
+/**
+ * Ends the user's sessions, and with them their push subscriptions, their calls under way and
+ * every call grant they hold (a stolen phone keeps its grants).
+ */
 export function endSessionsOfUser(ctx: AppContext, idPvlUser: number): number {
   const ended = ctx.db.transaction(() => {
+    revokeCallsOfUser(ctx, idPvlUser);
     const ids = (
       ctx.db
         .prepare('SELECT id FROM session WHERE user_id = ? AND ended_at IS NULL')
@@ -121,6 +138,7 @@ export function endSessionsOfUser(ctx: AppContext, idPvlUser: number): number {
     return ids;
   })();
   ctx.push.unsubscribeSessions(ended);
+  callRooms(ctx).endRoomsOfUser(idPvlUser);
   return ended.length;
 }
 

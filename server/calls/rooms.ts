@@ -136,12 +136,14 @@ export interface RoomRecord {
   audioOnly: boolean;
   placedBy: 'user' | 'facility';
   createdAt: number;
+  /** Set when the user's sessions were ended: the room's tokens no longer admit anyone. */
+  revokedAt: number | null;
 }
 
 export function findRoom(ctx: AppContext, roomName: string): RoomRecord | null {
   const row = ctx.db
     .prepare(
-      `SELECT id, room_name, user_id, inmate_id, audio_only, placed_by, created_at
+      `SELECT id, room_name, user_id, inmate_id, audio_only, placed_by, created_at, revoked_at
        FROM video_call WHERE room_name = ?`,
     )
     .get(roomName) as
@@ -153,6 +155,7 @@ export function findRoom(ctx: AppContext, roomName: string): RoomRecord | null {
         audio_only: number;
         placed_by: 'user' | 'facility';
         created_at: number;
+        revoked_at: number | null;
       }
     | undefined;
   if (!row) return null;
@@ -164,7 +167,19 @@ export function findRoom(ctx: AppContext, roomName: string): RoomRecord | null {
     audioOnly: row.audio_only === 1,
     placedBy: row.placed_by,
     createdAt: row.created_at,
+    revokedAt: row.revoked_at,
   };
+}
+
+/** Refuses every room of the user whose tokens may still be alive. */
+export function revokeCallsOfUser(ctx: AppContext, userId: number): void {
+  const now = ctx.options.now();
+  ctx.db
+    .prepare(
+      `UPDATE video_call SET revoked_at = ?
+       WHERE user_id = ? AND revoked_at IS NULL AND created_at > ?`,
+    )
+    .run(now, userId, now - ROOM_TOKEN_TTL_SECONDS * 1000 - 60_000);
 }
 
 export function userIdentity(userId: number): string {

@@ -64,7 +64,7 @@ export class CallRooms {
   }
 
   isOver(record: RoomRecord): boolean {
-    if (this.ended.has(record.roomName)) return true;
+    if (this.ended.has(record.roomName) || record.revokedAt !== null) return true;
     if (this.live.get(record.roomName)?.connected) return false;
     return this.now() >= record.createdAt + RING_TIMEOUT_MS;
   }
@@ -118,6 +118,13 @@ export class CallRooms {
     }
     this.changed();
     return true;
+  }
+
+  /** The user's sessions were ended: so are the user's calls, ringing or under way. */
+  endRoomsOfUser(userId: number): void {
+    for (const room of [...this.live.values()]) {
+      if (room.record.userId === userId) this.end(room.record.roomName, 'hangup');
+    }
   }
 
   /** Ends the rooms that nobody answered in time and forgets long-ended ones. */

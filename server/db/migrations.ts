@@ -166,4 +166,12 @@ export const migrations: Migration[] = [
       CREATE INDEX outbox_recipient ON outbox (channel, recipient, created_at);
     `,
   },
+  {
+    version: 4,
+    sql: `
+      -- Ending a user's sessions refuses the call grants the user already holds.
+      ALTER TABLE video_call ADD COLUMN revoked_at INTEGER;
+      CREATE INDEX video_call_user ON video_call (user_id, created_at);
+    `,
+  },
 ];

@@ -24,8 +24,13 @@ import type { WebSocket } from 'ws';
 import type { AppContext } from '../context';
 import { checkAccessToken, type AuthContext } from '../auth/sessions';
 import { ApiError } from '../http/envelope';
+import { keepAlive } from '../http/socket-liveness';
+import { badFrameCounter, CLOSE_POLICY_VIOLATION, sendBounded } from '../http/socket-limits';
 
-const CLOSE_POLICY_VIOLATION = 1008;
+/** Close code of a socket the service cannot serve now (its storage failed); retry later. */
+const CLOSE_TRY_AGAIN_LATER = 1013;
+export const STORAGE_FAILED =
+  'Notifications cannot be set up right now because the service cannot save data. Try again later.';
 
 type ClientFrame =
   | { type: 'login'; externalId: string; jwt: string }
@@ -55,26 +60,43 @@ function userIdOf(externalId: string): number | null {
 }
 
 export function registerPushChannel(api: FastifyInstance, ctx: AppContext): void {
-  api.get('/push', { websocket: true }, (socket: WebSocket) => {
+  api.get('/push', { websocket: true }, (socket: WebSocket, request) => {
     let current: { subscriptionId: number; detach: () => void } | null = null;
+    const tooManyBad = badFrameCounter();
 
-    const send = (frame: object) => socket.send(JSON.stringify(frame));
-    const refuse = (message: string) => {
-      send({ type: 'error', message });
-      socket.close(CLOSE_POLICY_VIOLATION, 'refused');
+    // A socket that stops reading is ended once its unsent data passes the bound, and one
+    // that is no longer open takes no notification: the hub counts only what was handed over.
+    const delivery = {
+      send(data: string) {
+        if (!sendBounded(socket, data)) throw new Error('socket not writable');
+      },
     };
+    const send = (frame: object) => void sendBounded(socket, JSON.stringify(frame));
+    const refuse = (message: string, code = CLOSE_POLICY_VIOLATION) => {
+      send({ type: 'error', message });
+      socket.close(code, 'refused');
+    };
+    const loginTimer = setTimeout(
+      () => refuse('Log in first', CLOSE_POLICY_VIOLATION),
+      ctx.options.sockets.loginTimeoutMs,
+    );
+    keepAlive(socket, ctx.options.sockets.pingIntervalMs);
     const release = () => {
       current?.detach();
       current = null;
     };
     const attach = (userId: number, subscriptionId: number, token: string, externalId: string) => {
       release();
-      current = { subscriptionId, detach: ctx.push.attach(socket, userId, subscriptionId) };
+      clearTimeout(loginTimer);
+      current = { subscriptionId, detach: ctx.push.attach(delivery, userId, subscriptionId) };
       send({ type: 'subscribed', externalId, subscriptionToken: token });
     };
 
     const handle = async (frame: ClientFrame | null) => {
-      if (!frame) return send({ type: 'error', message: 'Unknown or malformed message' });
+      if (!frame) {
+        if (tooManyBad()) return refuse('Too many malformed messages');
+        return send({ type: 'error', message: 'Unknown or malformed message' });
+      }
 
       if (frame.type === 'logout') {
         if (current) ctx.push.unsubscribe(current.subscriptionId);
@@ -98,7 +120,9 @@ export function registerPushChannel(api: FastifyInstance, ctx: AppContext): void
         return attach(userId, subscriptionId, subscriptionToken, frame.externalId);
       }
 
-      const subscriptionId = ctx.push.resume(userId, frame.subscriptionToken);
+      const subscriptionId = ctx.push.resume(userId, frame.subscriptionToken, (error) =>
+        request.log.warn({ err: error }, 'push resume: last use not recorded'),
+      );
       if (subscriptionId === null) return refuse('Unknown subscription; sign in again');
       return attach(userId, subscriptionId, frame.subscriptionToken, frame.externalId);
     };
@@ -107,9 +131,19 @@ export function registerPushChannel(api: FastifyInstance, ctx: AppContext): void
     let queue: Promise<void> = Promise.resolve();
     socket.on('message', (data, isBinary) => {
       const frame = isBinary ? null : parseFrame(data.toString());
-      queue = queue.then(() => handle(frame)).catch(() => socket.terminate());
+      queue = queue
+        .then(() => (socket.readyState === socket.OPEN ? handle(frame) : undefined))
+        .catch((error: unknown) => {
+          // A failed write (full or read-only disk) is told to the app, which can tell it from
+          // a network fault; it closes with "try again later" rather than cutting the socket.
+          request.log.error({ err: error }, 'push channel frame failed');
+          refuse(STORAGE_FAILED, CLOSE_TRY_AGAIN_LATER);
+        });
     });
 
-    socket.on('close', release);
+    socket.on('close', () => {
+      clearTimeout(loginTimer);
+      release();
+    });
   });
 }

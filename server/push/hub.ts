@@ -47,8 +47,15 @@ export class PushHub {
     return { subscriptionId: Number(result.lastInsertRowid), subscriptionToken };
   }
 
-  /** The subscription's id when the token belongs to that user and its session lives, else null. */
-  resume(userId: number, subscriptionToken: string): number | null {
+  /**
+   * The subscription's id when the token belongs to that user and its session lives, else
+   * null. Recording the time of use is a nicety: when it cannot be written the resume goes on.
+   */
+  resume(
+    userId: number,
+    subscriptionToken: string,
+    onWriteFailure: (error: unknown) => void = () => {},
+  ): number | null {
     const row = this.db
       .prepare(
         `SELECT p.id FROM push_subscription p JOIN session s ON s.id = p.session_id
@@ -57,9 +64,13 @@ export class PushHub {
       )
       .get(tokenDigest(subscriptionToken), userId, this.now()) as { id: number } | undefined;
     if (!row) return null;
-    this.db
-      .prepare('UPDATE push_subscription SET last_used_at = ? WHERE id = ?')
-      .run(this.now(), row.id);
+    try {
+      this.db
+        .prepare('UPDATE push_subscription SET last_used_at = ? WHERE id = ?')
+        .run(this.now(), row.id);
+    } catch (error) {
+      onWriteFailure(error);
+    }
     return row.id;
   }
 

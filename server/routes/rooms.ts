@@ -17,7 +17,14 @@
 import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
 import type { AppContext } from '../context';
-import { verifyAccessToken } from '../auth/sessions';
+import { verifySessionOfToken } from '../auth/sessions';
+import { keepAlive } from '../http/socket-liveness';
+import {
+  badFrameCounter,
+  CLOSE_POLICY_VIOLATION,
+  FrameBudget,
+  sendBounded,
+} from '../http/socket-limits';
 import {
   deskIdentity,
   findRoom,
@@ -35,8 +42,17 @@ import {
 } from '../calls/signalling';
 
 const CLOSE_NORMAL = 1000;
-const CLOSE_POLICY_VIOLATION = 1008;
-const JOIN_TIMEOUT_MS = 10_000;
+/**
+ * What one side may relay: a call needs an offer, an answer and a few dozen candidates, and
+ * an offer again when video is switched; a flood past this closes the sender.
+ */
+const RELAY_BUDGET = {
+  frames: 120,
+  framesPerSecond: 10,
+  bytes: 256 * 1024,
+  bytesPerSecond: 16 * 1024,
+};
+const TOO_MANY = 'Too many messages; the call was closed.';
 // Under the sockets' 16 KiB frame limit, with room for the JSON around it.
 const MAX_SDP_LENGTH = 15_000;
 const MAX_CANDIDATE_LENGTH = 1024;
@@ -108,16 +124,18 @@ function admit(
   const expected =
     ticket.side === 'user' ? userIdentity(record.userId) : deskIdentity(record.inmateId);
   if (ticket.identity !== expected) return { refused: CANNOT_JOIN };
-  if (ticket.side === 'user' && typeof frame.jwt === 'string' && frame.jwt !== '') {
-    // The room token decides; a JWT that is still good must belong to the same user, while an
-    // expired one (a call answered long after the last request) does not stop the call.
+  if (record.revokedAt !== null) return { refused: CALL_OVER };
+  if (ticket.side === 'user' && frame.jwt !== undefined && frame.jwt !== null && frame.jwt !== '') {
+    // A JWT sent along must be the user's and of a live session; only its expiry is overlooked
+    // (a call answered long after the app's last request). One that fails otherwise refuses.
     let signedIn: number | null = null;
     try {
-      signedIn = verifyAccessToken(ctx, frame.jwt).idPvlUser;
+      signedIn =
+        typeof frame.jwt === 'string' ? verifySessionOfToken(ctx, frame.jwt).idPvlUser : null;
     } catch {
       signedIn = null;
     }
-    if (signedIn !== null && signedIn !== record.userId) return { refused: CANNOT_JOIN };
+    if (signedIn !== record.userId) return { refused: CANNOT_JOIN };
   }
   return { record, side: ticket.side };
 }
@@ -132,17 +150,20 @@ export function registerRoomRoutes(api: FastifyInstance, ctx: AppContext): void 
     (socket: WebSocket, request) => {
       const { roomName } = request.params;
       let member: { side: RoomSide; peer: SignalPeer } | null = null;
+      const tooManyBad = badFrameCounter();
+      const budget = new FrameBudget(RELAY_BUDGET, ctx.options.now);
 
-      const send = (frame: object) => {
-        if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame));
-      };
+      // A side that stops reading is ended once its unsent data passes the bound.
+      const send = (frame: object) => void sendBounded(socket, JSON.stringify(frame));
       const refuse = (message: string) => {
         send({ type: 'error', message });
         socket.close(CLOSE_POLICY_VIOLATION, 'refused');
       };
-      const joinTimer = setTimeout(() => refuse(CANNOT_JOIN), JOIN_TIMEOUT_MS);
+      const joinTimer = setTimeout(() => refuse(CANNOT_JOIN), ctx.options.sockets.loginTimeoutMs);
+      keepAlive(socket, ctx.options.sockets.pingIntervalMs);
 
       socket.on('message', (data, isBinary) => {
+        if (socket.readyState !== socket.OPEN) return;
         const frame = isBinary ? null : parseFrame(data.toString());
         if (!member) {
           clearTimeout(joinTimer);
@@ -162,7 +183,12 @@ export function registerRoomRoutes(api: FastifyInstance, ctx: AppContext): void 
         }
         if (frame?.type === 'hangup') return rooms.hangup(roomName, member.side, member.peer);
         const relayed = frame && relayable(frame);
-        if (!relayed) return send({ type: 'error', message: 'Unknown or malformed message' });
+        if (!relayed) {
+          if (tooManyBad()) return refuse('Too many malformed messages');
+          return send({ type: 'error', message: 'Unknown or malformed message' });
+        }
+        const size = Array.isArray(data) ? 0 : (data as Buffer).length;
+        if (!budget.take(size)) return refuse(TOO_MANY);
         rooms.relay(roomName, member.side, member.peer, relayed);
       });
 
