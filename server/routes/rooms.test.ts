@@ -2,13 +2,14 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   addContact,
   api,
+  signIn,
   signedInUser,
   startHarness,
   type Harness,
   type SignedIn,
 } from '../test/harness';
 import { WsClient } from '../test/ws-client';
-import { deskRoomToken, findRoom } from '../calls/rooms';
+import { deskRoomToken, findRoom, openRoom } from '../calls/rooms';
 import {
   CALL_OVER,
   CANNOT_JOIN,
@@ -201,6 +202,86 @@ describe('call signalling', () => {
     expect(await refused(later.url, { type: 'join', token: later.grant.AccessToken })).toBe(
       CALL_OVER,
     );
+  });
+});
+
+describe('call grants after the user’s sessions end', () => {
+  const endSessions = (user: SignedIn) =>
+    api(h.app, 'POST', `/facility/users/${user.id}/sessions/end`);
+
+  it('ends the call under way and refuses the grants the phone still holds', async () => {
+    const live = await userCall(ana);
+    const held = await userCall(ana);
+    const user = await joined(live.url, { token: live.grant.AccessToken, jwt: ana.jwt });
+    const desk = await joined(live.url, { token: live.deskToken });
+    await user.next();
+
+    await endSessions(ana);
+    expect((await user.rest()).frames).toContainEqual({ type: 'ended', reason: 'hangup' });
+    expect((await desk.rest()).frames).toContainEqual({ type: 'ended', reason: 'hangup' });
+    for (const join of [
+      { token: held.grant.AccessToken },
+      { token: held.grant.AccessToken, jwt: ana.jwt },
+      { token: held.deskToken },
+    ]) {
+      expect(await refused(held.url, { type: 'join', ...join })).toBe(CALL_OVER);
+    }
+    // A grant made after signing in again works.
+    ana = await signIn(h.app, ana);
+    const fresh = await userCall(ana);
+    await joined(fresh.url, { token: fresh.grant.AccessToken, jwt: ana.jwt });
+  });
+
+  it('refuses a join whose JWT is present but refused, overlooking only its expiry', async () => {
+    const call = await userCall(ana);
+    const [, body, sig] = ana.jwt.split('.');
+    for (const jwt of ['garbage', `${ana.jwt}x`, `eyJhbGciOiJub25lIn0.${body}.`, 42, sig]) {
+      expect(await refused(call.url, { type: 'join', token: call.grant.AccessToken, jwt })).toBe(
+        CANNOT_JOIN,
+      );
+    }
+    // The JWT has expired, its session lives: answering a call placed later still works.
+    h.clock.advance(3601);
+    const record = findRoom(h.app.parvel, call.grant.RoomName)!;
+    const late = openRoom(
+      h.app.parvel,
+      {
+        userId: ana.id,
+        inmateId: record.inmateId,
+        callType: 9,
+        audioOnly: true,
+        placedBy: 'facility',
+      },
+      'http://127.0.0.1',
+    );
+    await joined(`${origin}/api/rooms/${late.roomName}`, { token: late.accessToken, jwt: ana.jwt });
+  });
+});
+
+describe('room token spellings', () => {
+  // Node's base64url decoder skips foreign characters and unused bits; each of these decodes
+  // to the grant's own signature bytes.
+  const base64url = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+  const spellings: Array<[string, (sig: string) => string]> = [
+    ['padded', (sig) => `${sig}=`],
+    ['with a foreign character inside', (sig) => `${sig.slice(0, 10)}!${sig.slice(10)}`],
+    ['with a blank at the end', (sig) => `${sig} `],
+    [
+      'with other unused bits in its last character',
+      (sig) => {
+        const last = base64url.indexOf(sig.at(-1)!);
+        return sig.slice(0, -1) + base64url[last ^ 1];
+      },
+    ],
+  ];
+
+  it.each(spellings)('refuses a grant whose signature is %s', async (_name, respell) => {
+    const call = await userCall(ana);
+    const [header, body, sig] = call.grant.AccessToken.split('.');
+    const token = `${header}.${body}.${respell(sig)}`;
+    expect(Buffer.from(respell(sig), 'base64url').equals(Buffer.from(sig, 'base64url'))).toBe(true);
+    expect(await refused(call.url, { type: 'join', token })).toBe(CANNOT_JOIN);
+    await joined(call.url, { token: call.grant.AccessToken });
   });
 });
 

@@ -22,8 +22,13 @@ export class WsClient {
     });
   }
 
-  static async open(url: string, headers: Record<string, string> = {}): Promise<WsClient> {
-    const socket = new WebSocket(url, { headers });
+  /** `autoPong: false` makes a socket that never answers pings, as a vanished phone's. */
+  static async open(
+    url: string,
+    headers: Record<string, string> = {},
+    options: { autoPong?: boolean } = {},
+  ): Promise<WsClient> {
+    const socket = new WebSocket(url, { headers, ...options });
     // Listening from the start: a feed speaks first, possibly in the same packet as the upgrade.
     const client = new WsClient(socket);
     open.add(client);
@@ -51,6 +56,12 @@ export class WsClient {
         resolve(frame);
       };
     });
+  }
+
+  /** Every frame that arrives until the socket closes, with the close code. */
+  async rest(): Promise<{ frames: Frame[]; code: number }> {
+    const code = await this.closed;
+    return { frames: this.frames.splice(0), code };
   }
 
   /** True when nothing arrives within a short while. */
