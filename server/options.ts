@@ -12,8 +12,13 @@ export interface Prices {
 export interface RateLimits {
   /** Requests one address may make to each sign-in or sign-up endpoint per minute. */
   perAddressPerMinute: number;
-  /** Failed sign-ins of one account within `lockoutMinutes` after which it is locked. */
+  /**
+   * Failed sign-ins to one account from one address within `lockoutMinutes` after which that
+   * address is locked out of the account.
+   */
   failedSignInsPerAccount: number;
+  /** Longest wait before a sign-in to an account that others keep failing to enter. */
+  signInDelayCapMs: number;
   /** How long failed sign-ins count, and so how long a lock lasts. */
   lockoutMinutes: number;
   /** Verification texts an account may have sent in an hour, to any numbers. */
@@ -68,6 +73,7 @@ export const defaultPrices: Prices = {
 export const defaultRateLimits: RateLimits = {
   perAddressPerMinute: 30,
   failedSignInsPerAccount: 10,
+  signInDelayCapMs: 4000,
   lockoutMinutes: 15,
   smsPerAccountPerHour: 5,
   smsPerNumberPerHour: 3,

@@ -23,19 +23,21 @@ export function registerAuthRoutes(api: FastifyInstance, ctx: AppContext): void 
     },
     async (request, reply) => {
       const { Username, Password } = request.body;
-      if (throttle.isLocked(Username)) {
+      if (throttle.isLocked(Username, request.ip)) {
         throw new ApiError(429, lockedMessage(ctx.options.rateLimits.lockoutMinutes));
       }
+      const delay = throttle.delayMs(Username);
+      if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
       const user = findUserByEmail(ctx.db, Username);
       const matches = await verifyPassword(
         Password,
         user?.password_hash ?? (await decoyPasswordHash()),
       );
       if (!user || !matches) {
-        throttle.recordFailure(Username);
+        throttle.recordFailure(Username, request.ip);
         throw new ApiError(401, 'Invalid email or password');
       }
-      throttle.recordSuccess(Username);
+      throttle.recordSuccess(Username, request.ip);
       if (user.email_verified !== 1) return sendOk(reply, { VerificationRequired: true });
       const { jwt, refreshToken } = await startSession(ctx, user.id);
       return sendOk(reply, {

@@ -4,6 +4,7 @@ import { buildServer, type BuildOptions } from '../app';
 import { hashPassword } from '../auth/passwords';
 import { seedDirectory } from '../seed/seed';
 import { insertUser } from '../store/users';
+import { defaultRateLimits } from '../options';
 
 export interface Harness {
   app: FastifyInstance;
@@ -26,6 +27,8 @@ export async function startHarness(overrides: Partial<BuildOptions> = {}): Promi
     accessTokenTtlSeconds: 60,
     now: () => clock.now,
     ...overrides,
+    // Sign-ins slowed by earlier failures wait milliseconds here, not seconds.
+    rateLimits: { ...defaultRateLimits, signInDelayCapMs: 5, ...overrides.rateLimits },
   });
   await app.ready();
   seedDirectory(app.parvel.db);
@@ -44,7 +47,12 @@ export async function api<T = unknown>(
   app: FastifyInstance,
   method: 'GET' | 'POST' | 'DELETE',
   url: string,
-  options: { jwt?: string; body?: unknown; headers?: Record<string, string> } = {},
+  options: {
+    jwt?: string;
+    body?: unknown;
+    headers?: Record<string, string>;
+    remoteAddress?: string;
+  } = {},
 ): Promise<Reply<T>> {
   // Requests name the service as a browser would: the address it listens on.
   const headers: Record<string, string> = {
@@ -56,6 +64,7 @@ export async function api<T = unknown>(
     method,
     url: `/api${url}`,
     headers,
+    ...(options.remoteAddress ? { remoteAddress: options.remoteAddress } : {}),
     ...(options.body === undefined ? {} : { payload: options.body as object }),
   });
   const envelope = JSON.parse(response.body) as { IsSuccess: boolean; Payload: string };
