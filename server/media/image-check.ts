@@ -13,6 +13,11 @@ export interface CheckedImage {
 
 export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
 const MAX_SIDE = 12000;
+/**
+ * Photos from the app are at most 1600 px on a side; a camera's full picture is under 40
+ * megapixels. More would take hundreds of megabytes to decode, from a file of a few kilobytes.
+ */
+export const MAX_PHOTO_PIXELS = 40_000_000;
 
 const DECLARED_TYPES: Record<string, ImageType> = {
   'image/jpeg': 'image/jpeg',
@@ -23,7 +28,10 @@ const DECLARED_TYPES: Record<string, ImageType> = {
 
 const DATA_URL = /^data:([a-z]+\/[a-z0-9.+-]+);base64,([A-Za-z0-9+/]*={0,2})$/i;
 
-/** Checks a photo sent as a data URL: a real JPEG, PNG or WebP of the declared type. */
+/**
+ * Checks a photo sent as a data URL from its header: a JPEG, PNG or WebP of the declared type
+ * and a sane size. `reencodePhoto` then decodes it whole.
+ */
 export function checkPhotoDataUrl(dataUrl: string): CheckedImage {
   const match = DATA_URL.exec(dataUrl.replace(/\s+/g, ''));
   if (!match) throw badRequest('The photo must be a base64 data URL');
@@ -52,6 +60,9 @@ export function checkPhotoDataUrl(dataUrl: string): CheckedImage {
   }
   if (!saneSize(found.width, found.height)) {
     throw new ApiError(415, 'The photo has implausible dimensions');
+  }
+  if (found.width * found.height > MAX_PHOTO_PIXELS) {
+    throw new ApiError(413, 'The photo has too many pixels (40 megapixels at most)');
   }
   return { ...found, bytes };
 }

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { ApiError, badRequest } from '../http/envelope';
 import type { AppContext } from '../context';
 import { checkPhotoDataUrl, type CheckedImage } from '../media/image-check';
+import { reencodePhoto } from '../media/photo-decode';
 import type { ContactRow } from '../store/contacts';
 import { findInmate, inmateName } from '../store/directory';
 import { findMessage, insertMessage, messageRecord, type MessageRecord } from '../store/messages';
@@ -16,15 +17,21 @@ export interface Draft {
   photo: CheckedImage | null;
 }
 
-/** Checks text and photo before anything is stored or charged. */
-export function checkDraft(text: string | null | undefined, base64: string | undefined): Draft {
+/**
+ * Checks text and photo before anything is stored or charged; the photo is decoded whole and
+ * stored as encoded anew, without the sender's metadata.
+ */
+export async function checkDraft(
+  text: string | null | undefined,
+  base64: string | undefined,
+): Promise<Draft> {
   const body = text ?? '';
   if (body.length > MAX_MESSAGE_LENGTH) {
     throw badRequest(`A message can have at most ${MAX_MESSAGE_LENGTH} characters`);
   }
-  const photo = base64 ? checkPhotoDataUrl(base64) : null;
-  if (!photo && body.trim() === '') throw badRequest('A message needs text or a photo');
-  return { text: body, photo };
+  const checked = base64 ? checkPhotoDataUrl(base64) : null;
+  if (!checked && body.trim() === '') throw badRequest('A message needs text or a photo');
+  return { text: body, photo: checked && (await reencodePhoto(checked)) };
 }
 
 export function priceOf(ctx: AppContext, draft: Draft): number {

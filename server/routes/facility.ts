@@ -82,7 +82,7 @@ export function registerFacilityRoutes(api: FastifyInstance, ctx: AppContext): v
     { schema: body({ Message: text(100_000), Base64: { type: 'string' } }) },
     async (request, reply) => {
       const contact = contactOf(request.params);
-      const draft = checkDraft(request.body.Message, request.body.Base64);
+      const draft = await checkDraft(request.body.Message, request.body.Base64);
       const message = storeMessage(
         ctx,
         contact,

@@ -85,7 +85,7 @@ export function registerMessageRoutes(api: FastifyInstance, ctx: AppContext): vo
       if (findUserById(ctx.db, idPvlUser)?.phone_verified !== 1) {
         throw new ApiError(403, 'Please verify your phone number first');
       }
-      const draft = checkDraft(message.Message, message.Base64);
+      const draft = await checkDraft(message.Message, message.Base64);
       const stored = storeMessage(
         ctx,
         contact,

@@ -9,8 +9,11 @@ import {
   type Harness,
   type SignedIn,
 } from '../test/harness';
-import { dataUrl, fixtures } from '../test/images';
+import sharp from 'sharp';
+import { bilevelPng, cameraJpeg, dataUrl, fixtures } from '../test/images';
 import { defaultPrices } from '../options';
+
+const pixels = (image: Buffer) => sharp(image).raw().toBuffer();
 
 let h: Harness;
 let ana: SignedIn;
@@ -145,7 +148,57 @@ describe('messages', () => {
     );
     const served = await h.app.inject({ url: new URL(photo.payload.PictureUrl!).pathname });
     expect(served.headers['content-type']).toBe('image/png');
-    expect(served.rawPayload.equals(fixtures.png)).toBe(true);
+    // Stored as encoded anew: the same pixels in the same type.
+    expect(await pixels(served.rawPayload)).toEqual(await pixels(fixtures.png));
+  });
+
+  describe('photos from any client', () => {
+    const photoCount = () => h.app.parvel.db.prepare('SELECT COUNT(*) AS n FROM photo').get();
+
+    it.each([
+      [
+        '144 megapixels in a small file',
+        async () => dataUrl('image/png', bilevelPng(12000, 12000)),
+        413,
+      ],
+      [
+        'a PNG cut off after its header',
+        async () => dataUrl('image/png', fixtures.png.subarray(0, 33)),
+        415,
+      ],
+      [
+        'a JPEG cut off halfway through its picture data',
+        async () => {
+          const jpeg = await cameraJpeg();
+          return dataUrl('image/jpeg', jpeg.subarray(0, Math.floor(jpeg.length * 0.7)));
+        },
+        415,
+      ],
+    ])('refuses %s, storing and charging nothing', async (_name, photo, status) => {
+      const contact = await addContact(h.app, ana);
+      expect((await send(ana, contact, { Message: '', Base64: await photo() })).status).toBe(
+        status,
+      );
+      expect(balanceOf(h.app, ana.id)).toBe(1000);
+      expect(photoCount()).toEqual({ n: 0 });
+    });
+
+    it('serves a camera photo without its position or camera, in the type it was sent', async () => {
+      const original = await cameraJpeg();
+      expect((await sharp(original).metadata()).exif).toBeDefined();
+      const contact = await addContact(h.app, ana);
+      const sent = await send(ana, contact, {
+        Message: '',
+        Base64: dataUrl('image/jpeg', original),
+      });
+      expect(balanceOf(h.app, ana.id)).toBe(1000 - defaultPrices.photoMessageCents);
+      const served = await h.app.inject({ url: new URL(sent.payload.PictureUrl!).pathname });
+      expect(served.headers['content-type']).toBe('image/jpeg');
+      const metadata = await sharp(served.rawPayload).metadata();
+      expect(metadata).toMatchObject({ format: 'jpeg', width: 64, height: 48 });
+      expect(metadata.exif).toBeUndefined();
+      expect(served.rawPayload.includes('AcmeCam')).toBe(false);
+    });
   });
 
   it('refuses with "Insufficient balance", storing and charging nothing', async () => {

@@ -1,3 +1,5 @@
+import { crc32, deflateSync } from 'node:zlib';
+import sharp from 'sharp';
 import { solidPng } from '../media/png';
 
 export const dataUrl = (type: string, bytes: Buffer) =>
@@ -19,3 +21,62 @@ export const fixtures = {
     Buffer.alloc(13),
   ]),
 };
+
+/**
+ * A black-and-white PNG of any size: one bit a pixel compresses to almost nothing, so a
+ * 12,000 x 12,000 picture (144 megapixels) is a file of some 18 KB.
+ */
+export function bilevelPng(width: number, height: number): Buffer {
+  const row = Buffer.alloc(1 + Math.ceil(width / 8));
+  const rows = deflateSync(Buffer.concat(Array.from({ length: height }, () => row)), {
+    level: 9,
+  });
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 1; // bit depth
+  header[9] = 0; // greyscale
+  return Buffer.concat([
+    fixtures.png.subarray(0, 8),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', rows),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+function pngChunk(type: string, data: Buffer): Buffer {
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+  const checksum = Buffer.alloc(4);
+  checksum.writeUInt32BE(crc32(body));
+  return Buffer.concat([length, body, checksum]);
+}
+
+/** A camera's JPEG of noise (so its picture data is long), with its make and GPS position. */
+export async function cameraJpeg(): Promise<Buffer> {
+  const [width, height, channels] = [64, 48, 3] as const;
+  const noise = await sharp({
+    create: {
+      width,
+      height,
+      channels,
+      background: '#000',
+      noise: { type: 'gaussian', mean: 128, sigma: 40 },
+    },
+  })
+    .raw()
+    .toBuffer();
+  return sharp(noise, { raw: { width, height, channels } })
+    .jpeg()
+    .withExif({
+      IFD0: { Make: 'AcmeCam', Model: 'Pocket 7' },
+      IFD3: {
+        GPSLatitudeRef: 'N',
+        GPSLatitude: '30/1 16/1 0/1',
+        GPSLongitudeRef: 'W',
+        GPSLongitude: '97/1 44/1 0/1',
+      },
+    })
+    .toBuffer();
+}
