@@ -10,13 +10,35 @@ import {
   seedDemoData,
   seedDirectoryOnce,
 } from './seed/seed';
+import { causeOf, prepareDataFolder, privateFile, writeFileWhole } from './data-folder';
 import { readSettings } from './settings';
 import { delayApiRequests } from './test-delay';
 
-/** Reads a secret file of the data folder, creating it (readable by the owner only) first. */
-function privateFile(file: string, create: () => string): string {
-  if (!fs.existsSync(file)) fs.writeFileSync(file, create(), { mode: 0o600, flag: 'wx' });
-  return fs.readFileSync(file, 'utf8').trim();
+/** Runs a step that writes to the data folder; its failure names the folder and the cause. */
+function inDataFolder<T>(dataDir: string, step: () => T): T {
+  try {
+    return step();
+  } catch (error) {
+    throw dataFolderError(dataDir, error);
+  }
+}
+
+function dataFolderError(dataDir: string, error: unknown): unknown {
+  const sqlite = (error as { code?: string }).code?.startsWith('SQLITE_');
+  if (!sqlite && !(error as NodeJS.ErrnoException).syscall) return error;
+  return new Error(
+    `The data folder ${dataDir} cannot be used: ${sqliteCause(error) ?? causeOf(error)}`,
+  );
+}
+
+function sqliteCause(error: unknown): string | null {
+  const code = (error as { code?: string }).code;
+  if (code === 'SQLITE_FULL') return 'the disk is full (SQLITE_FULL)';
+  if (code === 'SQLITE_READONLY' || code?.startsWith('SQLITE_READONLY_')) {
+    return `the database cannot be written to (${code})`;
+  }
+  if (code?.startsWith('SQLITE_')) return `${(error as Error).message} (${code})`;
+  return null;
 }
 
 async function main(): Promise<void> {
@@ -24,21 +46,27 @@ async function main(): Promise<void> {
   const { host, dataDir, mode } = settings;
   const production = mode === 'production';
 
-  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  prepareDataFolder(dataDir);
   const jwtSecret =
     process.env.PARVEL_JWT_SECRET ||
-    privateFile(path.join(dataDir, 'jwt-secret'), () => randomBytes(48).toString('base64url'));
+    inDataFolder(dataDir, () =>
+      privateFile(path.join(dataDir, 'jwt-secret'), () => randomBytes(48).toString('base64url')),
+    );
 
-  const app = buildServer({
-    dbPath: path.join(dataDir, 'parvel.sqlite'),
-    mode,
-    jwtSecret,
-    accessTokenTtlSeconds: settings.accessTokenTtlSeconds,
-    staticDir: settings.staticDir,
-    publicBaseUrl: settings.publicBaseUrl,
-    devToolsOnAnyAddress: settings.devToolsOnAnyAddress,
-    rateLimits: settings.rateLimits,
-  });
+  const dbPath = path.join(dataDir, 'parvel.sqlite');
+  const app = inDataFolder(dataDir, () =>
+    buildServer({
+      dbPath,
+      mode,
+      jwtSecret,
+      accessTokenTtlSeconds: settings.accessTokenTtlSeconds,
+      staticDir: settings.staticDir,
+      publicBaseUrl: settings.publicBaseUrl,
+      devToolsOnAnyAddress: settings.devToolsOnAnyAddress,
+      rateLimits: settings.rateLimits,
+      sockets: settings.sockets,
+    }),
+  );
   if (mode === 'test') delayApiRequests(app, process.env.PARVEL_TEST_DELAY_MS);
   await app.ready();
 
@@ -47,8 +75,11 @@ async function main(): Promise<void> {
   if (production) seedDirectoryOnce(app.parvel.db);
   else if (!isSeeded(app.parvel.db)) {
     const password = generateDemoPassword();
-    fs.writeFileSync(demoFile, `${DEMO_EMAIL}\n${password}\n`, { mode: 0o600 });
-    await seedDemoData(app.parvel.db, password, Date.now());
+    // The file first, whole: a password seeded but not written down would be lost.
+    inDataFolder(dataDir, () => writeFileWhole(demoFile, `${DEMO_EMAIL}\n${password}\n`));
+    await seedDemoData(app.parvel.db, password, Date.now()).catch((error: unknown) => {
+      throw dataFolderError(dataDir, error);
+    });
   }
 
   await app.listen({ host, port: settings.port });

@@ -1,5 +1,11 @@
 import path from 'node:path';
-import { defaultRateLimits, type RateLimits, type ServiceMode } from './options';
+import {
+  defaultRateLimits,
+  defaultSocketTimings,
+  type RateLimits,
+  type ServiceMode,
+  type SocketTimings,
+} from './options';
 
 const MODES: ServiceMode[] = ['development', 'test', 'production'];
 
@@ -13,6 +19,7 @@ export interface StartSettings {
   publicBaseUrl?: string;
   devToolsOnAnyAddress: boolean;
   rateLimits: RateLimits;
+  sockets: SocketTimings;
 }
 
 type Env = Record<string, string | undefined>;
@@ -73,6 +80,16 @@ export function readSettings(env: Env): StartSettings {
         defaultRateLimits.smsPerNumberPerHour,
         10_000,
       ),
+    },
+    sockets: {
+      ...defaultSocketTimings,
+      pingIntervalMs:
+        positiveInteger(
+          env,
+          'PARVEL_WS_PING_SECONDS',
+          defaultSocketTimings.pingIntervalMs / 1000,
+          3600,
+        ) * 1000,
     },
   };
 }
