@@ -14,22 +14,25 @@ export function sendVerificationEmail(
 ): void {
   const token = randomToken();
   const now = ctx.options.now();
-  ctx.db
-    .prepare(
-      `INSERT INTO email_verification (user_id, token_hash, created_at, expires_at)
-       VALUES (?, ?, ?, ?)`,
-    )
-    .run(user.id, tokenDigest(token), now, now + LINK_TTL_MS);
   const link = `${origin}/api/user/verify?token=${encodeURIComponent(token)}`;
-  queueOutbox(ctx.db, {
-    channel: 'email',
-    userId: user.id,
-    recipient: user.email,
-    subject: 'Confirm your Parvel e-mail address',
-    body: `Hello ${user.first_name},\n\nconfirm your e-mail address by opening this link within 24 hours:\n${link}\n`,
-    link,
-    createdAt: now,
-  });
+  // The link and its e-mail are kept together or not at all.
+  ctx.db.transaction(() => {
+    ctx.db
+      .prepare(
+        `INSERT INTO email_verification (user_id, token_hash, created_at, expires_at)
+       VALUES (?, ?, ?, ?)`,
+      )
+      .run(user.id, tokenDigest(token), now, now + LINK_TTL_MS);
+    queueOutbox(ctx.db, {
+      channel: 'email',
+      userId: user.id,
+      recipient: user.email,
+      subject: 'Confirm your Parvel e-mail address',
+      body: `Hello ${user.first_name},\n\nconfirm your e-mail address by opening this link within 24 hours:\n${link}\n`,
+      link,
+      createdAt: now,
+    });
+  })();
   // Addresses stay out of the log: the user's id is enough to find the mail.
   log.info(`verification e-mail queued for user ${user.id}`);
 }

@@ -2,12 +2,14 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   addContact,
   api,
+  failWrites,
   signedInUser,
   startHarness,
   type Harness,
   type SignedIn,
 } from '../test/harness';
 import { WsClient } from '../test/ws-client';
+import { STORAGE_FAILED } from './channel';
 
 let h: Harness;
 let url: string;
@@ -155,6 +157,25 @@ describe('push channel', () => {
     expect(await client.next()).toMatchObject({ type: 'error' });
     client.send({ type: 'login', externalId: String(ana.id), jwt: ana.jwt });
     expect(await client.next()).toMatchObject({ type: 'subscribed' });
+  });
+
+  it('answers a login it cannot store with an error frame, and resumes without a timestamp', async () => {
+    const { client: first, token } = await loggedIn(ana);
+    first.socket.terminate();
+    const restoreInserts = failWrites(h.app, 'push_subscription');
+    const restoreUpdates = failWrites(h.app, 'push_subscription', 'UPDATE');
+
+    const refused = await connect();
+    refused.send({ type: 'login', externalId: String(ana.id), jwt: ana.jwt });
+    expect(await refused.next()).toEqual({ type: 'error', message: STORAGE_FAILED });
+    expect(await refused.closed).toBe(1013);
+
+    const resumed = await connect();
+    resumed.send({ type: 'resume', externalId: String(ana.id), subscriptionToken: token });
+    expect(await resumed.next()).toMatchObject({ type: 'subscribed', subscriptionToken: token });
+    restoreInserts();
+    restoreUpdates();
+    expect((await notify(ana)).payload.Delivered).toBe(1);
   });
 
   it('ends subscriptions with their session: no resume, no more calls delivered', async () => {

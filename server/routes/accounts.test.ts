@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { api, addUser, startHarness, type Harness } from '../test/harness';
+import { api, addUser, failWrites, startHarness, type Harness } from '../test/harness';
 
 let h: Harness;
 beforeEach(async () => {
@@ -81,6 +81,17 @@ describe('account creation and e-mail verification', () => {
       ErrorMessage,
     });
     expect(await outbox(signup.Email)).toEqual([]);
+  });
+
+  it('leaves no account behind when its e-mail cannot be written, so a retry works', async () => {
+    const restore = failWrites(h.app, 'outbox');
+    expect((await api(h.app, 'POST', '/webuser', { body: signup })).status).toBe(500);
+    restore();
+    const retried = await api(h.app, 'POST', '/webuser', { body: signup });
+    expect(retried.payload).toEqual({ VerificationRequired: true, idCreatePvlUserResponseCode: 1 });
+    const [mail] = await outbox(signup.Email);
+    expect((await openLink(mail.link!)).statusCode).toBe(200);
+    expect((await signInAsAna()).payload).toMatchObject({ VerificationRequired: false });
   });
 
   it('reports code 3 for an address already registered, in any letter case', async () => {

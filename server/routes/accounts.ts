@@ -70,20 +70,23 @@ export function registerAccountRoutes(api: FastifyInstance, ctx: AppContext): vo
         balanceCents: ctx.options.signupBalanceCents,
         createdAt: ctx.options.now(),
       };
-      let userId: number;
       try {
-        userId = insertUser(ctx.db, newUser);
+        // The account, its link and its e-mail are one write: a refused one (a full disk)
+        // leaves no account that could never be confirmed.
+        ctx.db.transaction(() => {
+          const userId = insertUser(ctx.db, newUser);
+          sendVerificationEmail(
+            ctx,
+            request.log,
+            { id: userId, email, first_name: newUser.firstName },
+            publicOrigin(ctx, request),
+          );
+        })();
       } catch (error) {
         // Another sign-up with the same address got in while the password was being hashed.
         if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return existing();
         throw error;
       }
-      sendVerificationEmail(
-        ctx,
-        request.log,
-        { id: userId, email, first_name: newUser.firstName },
-        publicOrigin(ctx, request),
-      );
       return sendOk(reply, {
         VerificationRequired: true,
         idCreatePvlUserResponseCode: CreatePvlUserResponseCode.Success,

@@ -157,3 +157,16 @@ export async function addContact(app: FastifyInstance, user: SignedIn, offset = 
     siteId: inmate.site_id,
   };
 }
+
+/**
+ * Makes every insert (or `op`) into `table` fail as a full disk would, until the returned function is
+ * called: a store that fails its writes on cue.
+ */
+export function failWrites(app: FastifyInstance, table: string, op = 'INSERT'): () => void {
+  const name = `fail_${op.toLowerCase()}_${table}`;
+  app.parvel.db.exec(
+    `CREATE TEMP TRIGGER ${name} BEFORE ${op} ON ${table}
+     BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`,
+  );
+  return () => app.parvel.db.exec(`DROP TRIGGER temp.${name}`);
+}
