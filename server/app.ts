@@ -12,6 +12,7 @@ import { BEFORE_ROUTING_HEADERS, installSecurityHeaders } from './http/security-
 import { ServiceAddress } from './http/service-address';
 import { loggerOptions } from './logging';
 import { resolveOptions, type ServerOptions } from './options';
+import { pruneIdempotencyKeys } from './messaging/post-message';
 import { registerPushChannel } from './push/channel';
 import { PushHub } from './push/hub';
 import { registerAccountRoutes } from './routes/accounts';
@@ -41,6 +42,7 @@ declare module 'fastify' {
 export const BODY_LIMIT_BYTES = 8 * 1024 * 1024;
 /** Every other body is small: names, ids, a notification. */
 export const SMALL_BODY_LIMIT_BYTES = 64 * 1024;
+const KEY_SWEEP_INTERVAL_MS = 6 * 3600 * 1000;
 /** The routes that carry photos. */
 const PHOTO_ROUTES = new Set([
   'POST /api/mobile/messaging/peer',
@@ -85,7 +87,14 @@ export function buildServer(input: BuildOptions): FastifyInstance {
   installJsonParser(app);
   app.decorate('parvel', ctx);
   app.decorateRequest('auth', null);
-  app.addHook('onClose', async () => db.close());
+  // Keys of sends are forgotten after a while; a user who never sends again has them swept.
+  pruneIdempotencyKeys(ctx);
+  const sweep = setInterval(() => pruneIdempotencyKeys(ctx), KEY_SWEEP_INTERVAL_MS);
+  sweep.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(sweep);
+    db.close();
+  });
 
   installSecurityHeaders(app, ctx);
   installRateLimits(app);

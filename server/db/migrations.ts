@@ -172,6 +172,8 @@ export const migrations: Migration[] = [
       -- Ending a user's sessions refuses the call grants the user already holds.
       ALTER TABLE video_call ADD COLUMN revoked_at INTEGER;
       CREATE INDEX video_call_user ON video_call (user_id, created_at);
+      -- Keys of sends are kept for a bounded time; this finds the ones to forget.
+      CREATE INDEX message_idempotency_age ON message_idempotency (created_at);
     `,
   },
 ];

@@ -47,6 +47,24 @@ export interface Idempotency {
 const KEY_FORMAT = /^[\x21-\x7e]{1,200}$/;
 
 /**
+ * How long a send's key is kept: far longer than any retry of a draft takes. Older keys are
+ * forgotten, so a key used again after that makes a new message.
+ */
+export const IDEMPOTENCY_KEY_TTL_MS = 30 * 24 * 3600 * 1000;
+
+/** Deletes the keys that have outlived `IDEMPOTENCY_KEY_TTL_MS`, of one user or of all. */
+export function pruneIdempotencyKeys(ctx: AppContext, userId?: number): void {
+  const before = ctx.options.now() - IDEMPOTENCY_KEY_TTL_MS;
+  if (userId === undefined) {
+    ctx.db.prepare('DELETE FROM message_idempotency WHERE created_at <= ?').run(before);
+  } else {
+    ctx.db
+      .prepare('DELETE FROM message_idempotency WHERE user_id = ? AND created_at <= ?')
+      .run(userId, before);
+  }
+}
+
+/**
  * The `Idempotency-Key` header of a send, if any. Printable ASCII without blanks, at most 200
  * characters (a UUID fits); a header given twice arrives joined by ", " and is refused too.
  */
@@ -82,9 +100,11 @@ function earlierMessageId(
 ): number | undefined {
   const row = ctx.db
     .prepare(
-      'SELECT request_hash, message_id FROM message_idempotency WHERE user_id = ? AND idem_key = ?',
+      `SELECT request_hash, message_id FROM message_idempotency
+       WHERE user_id = ? AND idem_key = ? AND created_at > ?`,
     )
-    .get(userId, idempotency.key) as { request_hash: string; message_id: number } | undefined;
+    .get(userId, idempotency.key, ctx.options.now() - IDEMPOTENCY_KEY_TTL_MS) as
+    { request_hash: string; message_id: number } | undefined;
   if (!row) return undefined;
   if (row.request_hash !== idempotency.requestHash) {
     throw new ApiError(409, 'This Idempotency-Key was already used for a different message');
@@ -114,6 +134,7 @@ export function storeMessage(
     if (chargeCents > 0 && !chargeBalance(ctx.db, contact.user_id, chargeCents)) {
       throw new ApiError(400, 'Insufficient balance');
     }
+    if (idempotency) pruneIdempotencyKeys(ctx, contact.user_id);
     const photoId = draft.photo ? insertPhoto(ctx.db, draft.photo, now) : null;
     const messageId = insertMessage(ctx.db, {
       contactId: contact.id,

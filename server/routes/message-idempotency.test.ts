@@ -3,12 +3,14 @@ import {
   addContact,
   api,
   balanceOf,
+  signIn,
   signedInUser,
   startHarness,
   type Harness,
   type SignedIn,
 } from '../test/harness';
 import { defaultPrices } from '../options';
+import { pruneIdempotencyKeys } from '../messaging/post-message';
 
 let h: Harness;
 let ana: SignedIn;
@@ -126,5 +128,25 @@ describe('sending a message with an Idempotency-Key', () => {
     const contact = await addContact(h.app, ana);
     expect(await send(ana, contact, key)).toMatchObject({ status: 400, isSuccess: false });
     expect(balanceOf(h.app, ana.id)).toBe(1000);
+  });
+
+  it('keeps keys for 30 days, then forgets them', async () => {
+    const contact = await addContact(h.app, ana);
+    const OTHER = '1c8e7b3f-4d2e-4f60-9bac-1d2e3f4a5b6c';
+    await send(ana, contact, KEY);
+    h.clock.advance(20 * 24 * 3600);
+    ana = await signIn(h.app, ana);
+    await send(ana, contact, OTHER, 'Another');
+    h.clock.advance(11 * 24 * 3600);
+    ana = await signIn(h.app, ana);
+    pruneIdempotencyKeys(h.app.parvel);
+    const keys = h.app.parvel.db.prepare('SELECT idem_key FROM message_idempotency').all();
+    expect(keys).toEqual([{ idem_key: OTHER }]);
+
+    // The younger key still answers its retry; the forgotten one makes a new message.
+    await send(ana, contact, OTHER, 'Another');
+    await send(ana, contact, KEY);
+    expect(await threadLength(ana, contact)).toBe(3);
+    expect(balanceOf(h.app, ana.id)).toBe(1000 - 3 * price);
   });
 });
