@@ -167,7 +167,11 @@ describe('push channel', () => {
 
     const refused = await connect();
     refused.send({ type: 'login', externalId: String(ana.id), jwt: ana.jwt });
-    expect(await refused.next()).toEqual({ type: 'error', message: STORAGE_FAILED });
+    expect(await refused.next()).toEqual({
+      type: 'error',
+      message: STORAGE_FAILED,
+      retryAfterSeconds: 30,
+    });
     expect(await refused.closed).toBe(1013);
 
     const resumed = await connect();

@@ -15,7 +15,10 @@
  * server -> {"type":"notification","notification":{"notificationId":"<uuid>","title":"...",
  *   "body":"...","additionalData":{...}}}
  * server -> {"type":"error","message":"..."}; after a failed login or resume the server closes
- *   the socket.
+ *   the socket (1008). When the service could not save the subscription (a full or read-only
+ *   disk) the frame also has "retryAfterSeconds" and the close code is 1013: the refusal is
+ *   not about the user, and the same login may succeed later.
+ * A socket that has not logged in or resumed within a few seconds is refused the same way.
  *
  * A socket carries at most one subscription at a time; a user may have many sockets.
  */
@@ -29,6 +32,7 @@ import { badFrameCounter, CLOSE_POLICY_VIOLATION, sendBounded } from '../http/so
 
 /** Close code of a socket the service cannot serve now (its storage failed); retry later. */
 const CLOSE_TRY_AGAIN_LATER = 1013;
+const RETRY_AFTER_SECONDS = 30;
 export const STORAGE_FAILED =
   'Notifications cannot be set up right now because the service cannot save data. Try again later.';
 
@@ -72,14 +76,11 @@ export function registerPushChannel(api: FastifyInstance, ctx: AppContext): void
       },
     };
     const send = (frame: object) => void sendBounded(socket, JSON.stringify(frame));
-    const refuse = (message: string, code = CLOSE_POLICY_VIOLATION) => {
+    const refuse = (message: string) => {
       send({ type: 'error', message });
-      socket.close(code, 'refused');
+      socket.close(CLOSE_POLICY_VIOLATION, 'refused');
     };
-    const loginTimer = setTimeout(
-      () => refuse('Log in first', CLOSE_POLICY_VIOLATION),
-      ctx.options.sockets.loginTimeoutMs,
-    );
+    const loginTimer = setTimeout(() => refuse('Log in first'), ctx.options.sockets.loginTimeoutMs);
     keepAlive(socket, ctx.options.sockets.pingIntervalMs);
     const release = () => {
       current?.detach();
@@ -137,7 +138,8 @@ export function registerPushChannel(api: FastifyInstance, ctx: AppContext): void
           // A failed write (full or read-only disk) is told to the app, which can tell it from
           // a network fault; it closes with "try again later" rather than cutting the socket.
           request.log.error({ err: error }, 'push channel frame failed');
-          refuse(STORAGE_FAILED, CLOSE_TRY_AGAIN_LATER);
+          send({ type: 'error', message: STORAGE_FAILED, retryAfterSeconds: RETRY_AFTER_SECONDS });
+          socket.close(CLOSE_TRY_AGAIN_LATER, 'try again later');
         });
     });
 
