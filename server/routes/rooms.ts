@@ -7,12 +7,15 @@
  *   The first frame, within a few seconds of opening. Answer:
  *   {"type":"joined","side":"user"|"desk","audioOnly":bool,"peer":bool}, where peer tells
  *   whether the other side is already in the room; else {"type":"error","message"} and close.
+ *   A JWT sent along must be the room's user's, of a live session (only its expiry is
+ *   overlooked). Once staff end the user's sessions, the room's tokens admit nobody.
  * server -> {"type":"peer-joined"}: the other side came in; the side that waited makes the offer.
  * client -> {"type":"offer"|"answer","sdp":"..."}, {"type":"ice","candidate":{...}}
  *   Relayed unchanged to the other side of the room, and to nobody else.
  * client -> {"type":"hangup"}: ends the room for both.
  * server -> {"type":"ended","reason":"hangup"|"declined"|"peer-lost"|"no-answer"}, then close.
- *   A side whose socket closes ends the room as well.
+ *   A side whose socket closes ends the room as well, and so does one that stops answering
+ *   pings, floods the room or sends too many malformed frames (closed with 1008).
  */
 import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
@@ -187,7 +190,7 @@ export function registerRoomRoutes(api: FastifyInstance, ctx: AppContext): void 
           if (tooManyBad()) return refuse('Too many malformed messages');
           return send({ type: 'error', message: 'Unknown or malformed message' });
         }
-        const size = Array.isArray(data) ? 0 : (data as Buffer).length;
+        const size = (data as Buffer).length;
         if (!budget.take(size)) return refuse(TOO_MANY);
         rooms.relay(roomName, member.side, member.peer, relayed);
       });
