@@ -14,9 +14,11 @@ function start(
   env: Record<string, string>,
   /** A shell script run instead, in a mount namespace of its own; $1 is the data folder. */
   script?: string,
+  prepare?: (dataDir: string) => void,
 ): Promise<{ output: string; code: number | null }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'parvel-start-'));
   dirs.push(dataDir);
+  prepare?.(dataDir);
   const [command, args] = script
     ? ['unshare', [...NAMESPACE, 'sh', '-c', script, 'sh', dataDir]]
     : [process.execPath, SERVE];
@@ -106,6 +108,14 @@ describe('starting the service', () => {
     expect(output).toContain('Parvel local service: http://127.0.0.1:');
     expect(output).not.toMatch(/demo|password|@/i);
     expect(fs.existsSync(path.join(dirs[0], 'demo-account.txt'))).toBe(false);
+  });
+
+  it('makes anew the empty secret file an earlier start left on a full disk', async () => {
+    const { output } = await start({ PARVEL_MODE: 'development' }, undefined, (dataDir) =>
+      fs.writeFileSync(path.join(dataDir, 'jwt-secret'), ''),
+    );
+    expect(output).toContain('Parvel local service: http://127.0.0.1:');
+    expect(fs.readFileSync(path.join(dirs[0], 'jwt-secret'), 'utf8').length).toBeGreaterThan(32);
   });
 
   it('in development prints the demo sign-in for whoever started it', async () => {

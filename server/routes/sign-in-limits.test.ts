@@ -14,7 +14,7 @@ const signIn = (Username: string, Password: string, remoteAddress?: string) =>
 const LOCKED = 'Too many failed sign-in attempts. Please wait 15 minutes and try again.';
 
 describe('sign-in limits per account', () => {
-  it('locks an account after ten failures, even to the right password, for 15 minutes', async () => {
+  it('locks an address out of an account after ten failures, even to the right password, for 15 minutes', async () => {
     h = await startHarness();
     const ana = await addUser(h!.app, 'ana@example.org');
     const bo = await addUser(h!.app, 'bo@example.org');
