@@ -11,7 +11,7 @@ import { Component } from '@angular/core';
 import { dismissOverlays } from './overlays';
 
 @Component({ selector: 'app-test-dialog', template: '<p>dialog</p>' })
-class TestDialog {}
+class TestDialogComponent {}
 
 describe('dismissOverlays', () => {
   beforeEach(() => {
@@ -19,7 +19,7 @@ describe('dismissOverlays', () => {
   });
 
   it('closes every presented modal, alert, loading and toast, and leaves none behind', async () => {
-    const modal = await TestBed.inject(ModalController).create({ component: TestDialog });
+    const modal = await TestBed.inject(ModalController).create({ component: TestDialogComponent });
     const alert = await TestBed.inject(AlertController).create({ header: 'Hello' });
     const loading = await TestBed.inject(LoadingController).create({});
     const toast = await TestBed.inject(ToastController).create({ message: 'Hi', duration: 0 });
