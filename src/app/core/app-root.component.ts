@@ -129,7 +129,8 @@ export class AppRoot {
    */
   private async openIncomingCall(payload: PushData): Promise<void> {
     const vrr = payload['vrr'];
-    if (this.calls.busy) {
+    // Busy, or a call already taken back (its notification tapped late): only the notice.
+    if (this.calls.busy || this.calls.wasWithdrawn(vrr)) {
       if (!this.calls.isRinging(vrr)) {
         await this.notice().then((n) =>
           n.info(missedCallText(payload['inmateName']), {

@@ -5,6 +5,9 @@ const key = (vrr: unknown): string => String(vrr);
 
 export type WithdrawalListener = (vrr: string) => void;
 
+/** Withdrawn calls remembered, for a notice of one that is tapped or still on its way in. */
+const WITHDRAWN_KEPT = 20;
+
 /**
  * What is going on with calls, app-wide: the call ringing on the incoming call screen and the
  * calls under way (placed or answered). While either is so, the line is busy, and a further
@@ -15,6 +18,7 @@ export class CallActivity {
   private ringing?: string;
   private underWay = 0;
   private readonly withdrawals = new Set<WithdrawalListener>();
+  private readonly withdrawn: string[] = [];
 
   get busy(): boolean {
     return this.ringing !== undefined || this.underWay > 0;
@@ -47,7 +51,14 @@ export class CallActivity {
 
   /** The caller hung up before an answer. */
   withdraw(vrr: unknown): void {
+    this.withdrawn.push(key(vrr));
+    this.withdrawn.splice(0, this.withdrawn.length - WITHDRAWN_KEPT);
     for (const listener of [...this.withdrawals]) listener(key(vrr));
+  }
+
+  /** True for a call whose withdrawal has arrived already. */
+  wasWithdrawn(vrr: unknown): boolean {
+    return this.withdrawn.includes(key(vrr));
   }
 
   /** Returns the removal. */

@@ -201,6 +201,16 @@ describe('AppRoot push routing', () => {
     expect(navigations).toEqual([]);
   });
 
+  it('a call tapped after its withdrawal shows as missed and opens nothing', async () => {
+    const { foreground, tap } = makeRoot();
+    foreground(foregroundEvent({ withdrawnCall: '88' }));
+    tap(notification({ ...call, inmateName: 'Ana Diaz' }));
+    await vi.waitFor(() =>
+      expect(toasts.shown).toMatchObject([{ message: 'Missed call from Ana Diaz' }]),
+    );
+    expect(navigations).toEqual([]);
+  });
+
   it('leaves a message notification in the foreground to the system and the screens', async () => {
     const { foreground } = makeRoot();
     const event = foregroundEvent({ idPvlUserInmateContact: 31, idPvlUserInmateMessage: 9 });

@@ -151,6 +151,14 @@ describe('IncomingCallPage', () => {
       expect(shown()).toEqual(notices);
     });
 
+    it('taken back while the screen was on its way, it leaves as soon as it opens', async () => {
+      TestBed.inject(CallActivity).withdraw(88);
+      open(payload());
+      await settle();
+      expect(back).toHaveBeenCalledTimes(1);
+      expect(shown()).toEqual(missed);
+    });
+
     it('once answered or declined, neither the timeout nor a withdrawal acts on it', async () => {
       vi.useFakeTimers();
       const room = deferred<unknown>();

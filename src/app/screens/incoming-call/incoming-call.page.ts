@@ -65,6 +65,11 @@ export class IncomingCallPage implements OnDestroy {
     this.inmateName = payload.inmateName;
     this.callString = payload.audioOnly === true ? 'Incoming Phone Call' : 'Incoming Video Call';
     this.calls.ring(payload.vrr);
+    if (this.calls.wasWithdrawn(payload.vrr)) {
+      // Taken back while this screen was on its way: left once the navigation has settled.
+      setTimeout(() => this.leave(true));
+      return;
+    }
     this.ringTimer = setTimeout(() => this.rangOutNow(), RING_FOR_MS);
     this.stopListening = this.calls.onWithdrawn((vrr) => {
       if (vrr === String(payload.vrr) && !this.answering) this.leave(true);
