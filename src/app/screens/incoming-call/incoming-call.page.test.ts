@@ -192,6 +192,17 @@ describe('IncomingCallPage', () => {
     expect(back).toHaveBeenCalledTimes(1);
   });
 
+  it('an answered call that ends after the screen was closed goes back nowhere', async () => {
+    const room = deferred<unknown>();
+    openVideoRoom.mockReturnValueOnce(room.promise);
+    const fixture = open(payload());
+    const answering = fixture.componentInstance.acceptCall();
+    fixture.destroy();
+    room.resolve(undefined);
+    await answering;
+    expect(back).not.toHaveBeenCalled();
+  });
+
   it('holds the line while it rings and gives it up when it goes', () => {
     const calls = TestBed.inject(CallActivity);
     const fixture = open(payload());

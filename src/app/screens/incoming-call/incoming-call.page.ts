@@ -77,6 +77,8 @@ export class IncomingCallPage implements OnDestroy {
   }
 
   ngOnDestroy(): void {
+    // Gone already (a sign-out closes it): a call that ends later goes back nowhere.
+    this.left = true;
     this.stopRinging();
     if (this.payload) this.calls.stopRinging(this.payload.vrr);
   }
