@@ -2,7 +2,7 @@ import type { AppContext } from '../context';
 import type { RoomRecord, RoomSide } from './rooms';
 
 /** A room that has not had both sides in it by then is over: nobody answered. */
-export const RING_TIMEOUT_MS = 60_000;
+export const RING_TIMEOUT_MS = 45_000;
 /** Ended rooms are remembered for longer than a room token lives, so none can be reopened. */
 const ENDED_MEMORY_MS = 2 * 3600 * 1000;
 const SWEEP_INTERVAL_MS = 1000;
@@ -33,6 +33,13 @@ interface LiveRoom {
   deskId: string | null;
 }
 
+/** A room that has ended: `answered` when the user's side had joined it. */
+export interface EndedRoom {
+  record: RoomRecord;
+  reason: EndReason;
+  answered: boolean;
+}
+
 export type JoinResult = { ok: true; peerPresent: boolean } | { ok: false; message: string };
 
 export const CANNOT_JOIN = 'This call could not be joined.';
@@ -49,6 +56,7 @@ export class CallRooms {
   private readonly live = new Map<string, LiveRoom>();
   private readonly ended = new Map<string, number>();
   private readonly listeners = new Set<() => void>();
+  private readonly endListeners = new Set<(room: EndedRoom) => void>();
   private readonly timer: ReturnType<typeof setInterval>;
 
   constructor(private readonly now: () => number) {
@@ -112,11 +120,14 @@ export class CallRooms {
     this.live.delete(roomName);
     if (!this.ended.has(roomName)) this.ended.set(roomName, this.now());
     if (!room) return false;
+    const answered = room.connected || !!room.sides.user;
     for (const peer of Object.values(room.sides)) {
       peer.send({ type: 'ended', reason });
       peer.close();
     }
     this.changed();
+    for (const listener of [...this.endListeners])
+      listener({ record: room.record, reason, answered });
     return true;
   }
 
@@ -161,8 +172,16 @@ export class CallRooms {
     return () => this.listeners.delete(listener);
   }
 
+  /** Calls `listener` for every live room that ends; returns its removal. */
+  onEnd(listener: (room: EndedRoom) => void): () => void {
+    this.endListeners.add(listener);
+    return () => this.endListeners.delete(listener);
+  }
+
   close(): void {
     clearInterval(this.timer);
+    // Shutting down ends rooms, but tells nobody outside them.
+    this.endListeners.clear();
     for (const roomName of [...this.live.keys()]) this.end(roomName, 'hangup');
     this.listeners.clear();
   }

@@ -1,3 +1,5 @@
+import { RING_TIMEOUT_MS } from '../calls/signalling';
+
 // The facility desk's side of calls: served as /facility/desk-call.js (no inline script, so the
 // desk page works under a policy that forbids it). Written without template literals, as it is
 // itself held in one.
@@ -41,7 +43,7 @@ export const DESK_CALL_SCRIPT = String.raw`(function () {
     hangup: 'Call ended',
     declined: 'Call declined',
     'peer-lost': 'The other side was lost',
-    'no-answer': 'No answer',
+    'no-answer': 'No answer after ${RING_TIMEOUT_MS / 1000} s',
   };
 
   // List of live calls.

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
 import type { AppContext } from '../context';
 import { deskRoomToken } from '../calls/rooms';
-import { callRooms } from '../calls/signalling';
+import { callRooms, type EndedRoom } from '../calls/signalling';
 import { DESK_CALL_SCRIPT } from '../pages/desk-call-script';
 import { notFound, sendOk } from '../http/envelope';
 import { findInmate, inmateName } from '../store/directory';
@@ -31,6 +31,7 @@ export function deskIdOf(request: FastifyRequest): string | null {
  */
 export function registerDeskCallRoutes(api: FastifyInstance, ctx: AppContext): void {
   const rooms = callRooms(ctx);
+  rooms.onEnd((ended) => withdrawUnanswered(ctx, ended));
 
   const snapshot = (deskId: string | null) =>
     rooms.rooms().map(({ record, state, deskId: placedBy }) => {
@@ -69,6 +70,22 @@ export function registerDeskCallRoutes(api: FastifyInstance, ctx: AppContext): v
       return sendOk(reply, { Declined: true });
     },
   );
+}
+
+/**
+ * A call the desk placed that ends before the user answered it (the desk hung up, left, or it
+ * rang out) is taken back on the user's devices, so their incoming call screen closes. The
+ * notification has no `vrr`: nothing takes it for a call.
+ */
+function withdrawUnanswered(ctx: AppContext, { record, answered }: EndedRoom): void {
+  if (record.placedBy !== 'facility' || answered) return;
+  const inmate = findInmate(ctx.db, record.inmateId);
+  const name = inmate ? inmateName(inmate) : '';
+  ctx.push.sendToUser(record.userId, {
+    title: 'Missed Call',
+    body: `Missed call from ${name}`.trim(),
+    additionalData: { withdrawnCall: record.idVideoCall, inmateName: name },
+  });
 }
 
 /** The desk's call script, a file of its own so the page needs no inline script for it. */

@@ -332,6 +332,80 @@ describe('facility desk calls', () => {
     expect(((await feed.next()).calls as Array<{ state: string }>)[0].state).toBe('connected');
   });
 
+  /** The user's push channel, as a signed-in browser holds it. */
+  async function pushOf(user: SignedIn): Promise<WsClient> {
+    const client = await WsClient.open(`${origin}/api/push`);
+    client.send({ type: 'login', externalId: String(user.id), jwt: user.jwt });
+    expect(await client.next()).toMatchObject({ type: 'subscribed' });
+    return client;
+  }
+
+  async function deskCall() {
+    const contact = await addContact(h.app, ana);
+    const placed = await api<{ Call: { roomName: string; AccessToken: string; vrr: number } }>(
+      h.app,
+      'POST',
+      `/facility/contacts/${contact.contactId}/calls`,
+      { body: { audioOnly: true } },
+    );
+    const { Call } = placed.payload;
+    const record = findRoom(h.app.parvel, Call.roomName)!;
+    const url = `${origin}/api/rooms/${Call.roomName}`;
+    return { Call, url, deskToken: deskRoomToken(h.app.parvel, record) };
+  }
+
+  it.each([
+    ['hangs up', (desk: WsClient) => desk.send({ type: 'hangup' })],
+    ['closes its page', (desk: WsClient) => desk.socket.close()],
+    [
+      'lets it ring out',
+      () => {
+        h.clock.advance(RING_TIMEOUT_MS / 1000);
+        callRooms(h.app.parvel).sweep();
+      },
+    ],
+  ])(
+    'a desk call withdrawn before the answer, as the desk %s, is taken back on the user’s devices',
+    async (_, end) => {
+      const push = await pushOf(ana);
+      const call = await deskCall();
+      expect((await push.next()).notification).toMatchObject({
+        additionalData: { vrr: call.Call.vrr },
+      });
+      const desk = await joined(call.url, { token: call.deskToken });
+      end(desk);
+      const withdrawal = (await push.next()).notification as Record<string, unknown>;
+      expect(withdrawal).toMatchObject({
+        title: 'Missed Call',
+        body: expect.stringMatching(/^Missed call from \S/),
+        additionalData: { withdrawnCall: call.Call.vrr, inmateName: expect.any(String) },
+      });
+      expect(withdrawal['additionalData']).not.toHaveProperty('vrr');
+    },
+  );
+
+  it('takes back neither an answered desk call nor a user’s own call when they end', async () => {
+    const push = await pushOf(ana);
+    const call = await deskCall();
+    await push.next();
+    const desk = await joined(call.url, { token: call.deskToken });
+    const user = await joined(call.url, { token: call.Call.AccessToken });
+    await desk.next();
+    desk.send({ type: 'hangup' });
+    expect(await user.next()).toEqual({ type: 'ended', reason: 'hangup' });
+
+    // Answered by joining, then the desk hung up before its side met the user's.
+    const lone = await deskCall();
+    await push.next();
+    await joined(lone.url, { token: lone.Call.AccessToken });
+    await api(h.app, 'POST', `/facility/calls/${lone.Call.roomName}/decline`, { body: {} });
+
+    const own = await userCall(ana);
+    await joined(own.url, { token: own.grant.AccessToken });
+    await api(h.app, 'POST', `/facility/calls/${own.grant.RoomName}/decline`, { body: {} });
+    expect(await push.staysQuiet()).toBe(true);
+  });
+
   it('declines a ringing call, telling the user', async () => {
     const call = await userCall(ana);
     const user = await joined(call.url, { token: call.grant.AccessToken });

@@ -6,7 +6,9 @@ import { LazyToastController } from './lazy-toast-controller';
 import { sameId } from '../api/ids';
 import type { PvlUserInmateContact } from '../api/records';
 import { AuthPlugin } from '../bridges/auth-plugin.service';
+import { CallActivity, MISSED_CALL_NOTICE_MS, missedCallText } from './call-activity';
 import { GlobalService } from './global.service';
+import { dismissOverlays } from './overlays';
 import type { ForegroundEvent, PushNotification } from './push-client';
 import { PushClient } from './push-client';
 import { ScreenFocus } from './screen-focus';
@@ -15,6 +17,7 @@ import {
   isCallPayload,
   messageContactId,
   pathOnly,
+  withdrawnCallId,
   type PushData,
 } from './push-routing';
 
@@ -39,6 +42,7 @@ export class AppRoot {
   readonly pushClient = inject(PushClient);
   private readonly injector = inject(Injector);
   private readonly restore = inject(SessionRestore);
+  private readonly calls = inject(CallActivity);
 
   constructor() {
     this.pushClient.initialize(this.global.onesignalAppId);
@@ -51,6 +55,12 @@ export class AppRoot {
   /** A call arriving in the foreground opens the incoming call screen at once. */
   readonly onForeground = (event: ForegroundEvent): void => {
     const data = event.notification.additionalData;
+    const withdrawn = withdrawnCallId(data);
+    if (withdrawn !== undefined) {
+      event.preventDefault();
+      this.calls.withdraw(withdrawn);
+      return;
+    }
     if (!isCallPayload(data)) return;
     event.preventDefault();
     void this.openIncomingCall(data);
@@ -113,15 +123,36 @@ export class AppRoot {
     return pathOnly(this.location.path()) === '/messages';
   }
 
-  private openIncomingCall(payload: PushData): Promise<void> {
-    return this.navigate('/incoming-call', { payload });
+  /**
+   * Puts a call through to the incoming call screen, over any dialog, unless a call rings or is
+   * under way already: then the user learns of it as a missed call.
+   */
+  private async openIncomingCall(payload: PushData): Promise<void> {
+    const vrr = payload['vrr'];
+    // Busy, or a call already taken back (its notification tapped late): only the notice.
+    if (this.calls.busy || this.calls.wasWithdrawn(vrr)) {
+      if (!this.calls.isRinging(vrr)) {
+        await this.notice().then((n) =>
+          n.info(missedCallText(payload['inmateName']), {
+            duration: MISSED_CALL_NOTICE_MS,
+            position: 'top',
+          }),
+        );
+      }
+      return;
+    }
+    this.calls.ring(vrr);
+    // A dialog or the picture viewer would cover the Accept button.
+    await dismissOverlays();
+    if (!(await this.navigate('/incoming-call', { payload }))) this.calls.stopRinging(vrr);
   }
 
-  private async navigate(url: string, state: Record<string, unknown>): Promise<void> {
+  private async navigate(url: string, state: Record<string, unknown>): Promise<boolean> {
     try {
-      await this.router.navigateByUrl(url, { state });
+      return await this.router.navigateByUrl(url, { state });
     } catch {
       // A failed navigation leaves the current screen.
+      return false;
     }
   }
 }

@@ -9,7 +9,14 @@ import { rosa, settle } from '../testing/fixtures';
 import { AppRoot, CONTACT_NOT_FOUND } from './app-root.component';
 import { GlobalService } from './global.service';
 import type { ForegroundEvent, PushNotification } from './push-client';
-import { SessionRestore, isCallPayload, messageContactId } from './push-routing';
+import { CallActivity } from './call-activity';
+import {
+  SessionRestore,
+  isCallEvent,
+  isCallPayload,
+  messageContactId,
+  withdrawnCallId,
+} from './push-routing';
 
 const contact = (id: number, idPvlUser = 42): PvlUserInmateContact => ({
   idPvlUserInmateContact: id,
@@ -35,6 +42,18 @@ describe('push payloads', () => {
   ])('%j: call %s, message contact %j', (data, isCall, contactId) => {
     expect(isCallPayload(data)).toBe(isCall);
     expect(messageContactId(data)).toBe(contactId);
+  });
+
+  it.each<[Record<string, unknown>, unknown, boolean]>([
+    [{ withdrawnCall: 88 }, 88, true],
+    [{ withdrawnCall: '88', idPvlUserInmateContact: 31 }, '88', true],
+    // A call payload stays a call, whatever else it carries.
+    [{ vrr: 5, withdrawnCall: 88 }, undefined, true],
+    [{ withdrawnCall: 0 }, undefined, false],
+    [{ idPvlUserInmateContact: 31 }, undefined, false],
+  ])('%j: withdraws %j, a call event %s', (data, withdrawn, callEvent) => {
+    expect(withdrawnCallId(data)).toBe(withdrawn);
+    expect(isCallEvent(data)).toBe(callEvent);
   });
 });
 
@@ -104,6 +123,93 @@ describe('AppRoot push routing', () => {
       expect(navigations).toEqual([['/incoming-call', { payload: call }]]);
     },
   );
+
+  describe('a call while the line is busy', () => {
+    const second = { ...call, vrr: 89, inmateName: 'Ana Diaz' };
+    const missed = [{ message: 'Missed call from Ana Diaz', duration: 5000, position: 'top' }];
+
+    it.each([
+      ['another call rings', (calls: CallActivity) => calls.ring(88)],
+      ['a call is under way', (calls: CallActivity) => void calls.begin()],
+    ])('is not put through when %s: its caller shows as missed', async (_, busy) => {
+      const { foreground, tap } = makeRoot();
+      busy(TestBed.inject(CallActivity));
+      const event = foregroundEvent(second);
+      foreground(event);
+      await settle();
+      expect(event.preventDefault).toHaveBeenCalled();
+      expect(navigations).toEqual([]);
+      await vi.waitFor(() => expect(toasts.shown).toMatchObject(missed));
+
+      tap(notification(second));
+      await vi.waitFor(() => expect(toasts.shown).toHaveLength(2));
+      expect(navigations).toEqual([]);
+    });
+
+    it('the call already ringing, tapped or arriving again, opens nothing more', async () => {
+      const { foreground, tap } = makeRoot();
+      foreground(foregroundEvent(call));
+      await settle();
+      tap(notification(call));
+      foreground(foregroundEvent({ ...call, vrr: '88' }));
+      // Another call after them: its notice is the only one.
+      foreground(foregroundEvent(second));
+      await vi.waitFor(() => expect(toasts.shown).toMatchObject(missed));
+      expect(toasts.shown).toHaveLength(1);
+      expect(navigations).toEqual([['/incoming-call', { payload: call }]]);
+    });
+
+    it('a second call arriving before the first screen is up finds the line taken', async () => {
+      const { foreground } = makeRoot();
+      foreground(foregroundEvent(call));
+      foreground(foregroundEvent(second));
+      await settle();
+      await vi.waitFor(() => expect(toasts.shown).toMatchObject(missed));
+      expect(navigations).toEqual([['/incoming-call', { payload: call }]]);
+    });
+  });
+
+  it('closes every open dialog before the incoming call screen opens', async () => {
+    const order: string[] = [];
+    const dialog = Object.assign(document.createElement('ion-modal'), {
+      dismiss: vi.fn(async () => void order.push('dismissed')),
+    });
+    document.body.append(dialog);
+    vi.mocked(TestBed.inject(Router).navigateByUrl).mockImplementation(async (url) => {
+      order.push(String(url));
+      return true;
+    });
+    try {
+      const { foreground } = makeRoot();
+      foreground(foregroundEvent(call));
+      await settle();
+      expect(order).toEqual(['dismissed', '/incoming-call']);
+    } finally {
+      dialog.remove();
+    }
+  });
+
+  it('hands a withdrawal to the ringing call and keeps it from the system', async () => {
+    const { foreground } = makeRoot();
+    const withdrawn: string[] = [];
+    TestBed.inject(CallActivity).onWithdrawn((vrr) => withdrawn.push(vrr));
+    const event = foregroundEvent({ withdrawnCall: 88 });
+    foreground(event);
+    await settle();
+    expect(event.preventDefault).toHaveBeenCalled();
+    expect(withdrawn).toEqual(['88']);
+    expect(navigations).toEqual([]);
+  });
+
+  it('a call tapped after its withdrawal shows as missed and opens nothing', async () => {
+    const { foreground, tap } = makeRoot();
+    foreground(foregroundEvent({ withdrawnCall: '88' }));
+    tap(notification({ ...call, inmateName: 'Ana Diaz' }));
+    await vi.waitFor(() =>
+      expect(toasts.shown).toMatchObject([{ message: 'Missed call from Ana Diaz' }]),
+    );
+    expect(navigations).toEqual([]);
+  });
 
   it('leaves a message notification in the foreground to the system and the screens', async () => {
     const { foreground } = makeRoot();

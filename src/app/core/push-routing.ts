@@ -17,6 +17,21 @@ export function isCallPayload(data: PushData | undefined): boolean {
   return !!data && isSet(data['vrr']);
 }
 
+/**
+ * The call a withdrawal notification takes back (the caller hung up before an answer), or
+ * undefined when it is not one. It carries no `vrr`, so nothing takes it for a new call.
+ */
+export function withdrawnCallId(data: PushData | undefined): unknown {
+  if (!data || isCallPayload(data)) return undefined;
+  const id = data['withdrawnCall'];
+  return isSet(id) ? id : undefined;
+}
+
+/** A call or its withdrawal: only the root handler acts on these. */
+export function isCallEvent(data: PushData | undefined): boolean {
+  return isCallPayload(data) || withdrawnCallId(data) !== undefined;
+}
+
 /** The contact a message notification is about, or undefined when it is not one. */
 export function messageContactId(data: PushData | undefined): unknown {
   if (!data || isCallPayload(data)) return undefined;

@@ -320,7 +320,6 @@ describe('HomePage', () => {
 
     it.each([
       ['a contact not in the list', '/home', { idPvlUserInmateContact: 99 }],
-      ['a call', '/home', { vrr: 5 }],
       ['any notification off the home path', '/select', { idPvlUserInmateContact: 1 }],
     ])('are shown by the system for %s', async (_, where, data) => {
       stored.Contacts = [contactOf(1)];
@@ -332,6 +331,23 @@ describe('HomePage', () => {
       page.homeEventListener(e);
       await settle();
       expect(e.display).toHaveBeenCalled();
+      expect(messageApi.getMessages).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['a call', '/home', { vrr: 5, idPvlUserInmateContact: 1 }],
+      ['a call', '/select', { vrr: 5 }],
+      ['a withdrawn call', '/home', { withdrawnCall: 5 }],
+    ])('leave %s on %s to the root handler: no banner over it', async (_, where, data) => {
+      stored.Contacts = [contactOf(1)];
+      const page = await open();
+      await enter(page);
+      messageApi.getMessages.mockClear();
+      path = where;
+      const e = event(data);
+      page.homeEventListener(e);
+      await settle();
+      expect(e.display).not.toHaveBeenCalled();
       expect(messageApi.getMessages).not.toHaveBeenCalled();
     });
 
@@ -464,6 +480,32 @@ describe('HomePage', () => {
         { message: 'Invalid verification code', duration: 3000 },
       ]);
     });
+
+    it.each([
+      ['Confirm', 'registerPhoneNumber', 'registerPhoneNumber'],
+      ['Verify', 'verifyPhoneNumber', 'verifyPhoneNumber'],
+      ['Resend Verification Code', 'resendVerification', 'resendVerificationCode'],
+    ] as const)(
+      'a second tap on %s while its request runs sends nothing more',
+      async (_, method, endpoint) => {
+        stored.User = { ...rosa, PhoneVerified: false };
+        const page = await open();
+        await enter(page);
+        page.phoneNumberInput = '5550109999';
+        page.verificationCode = '012345';
+        const reply = deferred<string>();
+        userApi[endpoint].mockReturnValueOnce(reply.promise);
+        const first = page[method]();
+        await page[method]();
+        expect(userApi[endpoint]).toHaveBeenCalledTimes(1);
+        reply.resolve('ok');
+        await first;
+        expect(toasts.shown).toEqual([]);
+        // Once answered, the button works again.
+        await page[method]();
+        expect(userApi[endpoint]).toHaveBeenCalledTimes(2);
+      },
+    );
 
     it('Cancel closes the dialog at step 0 and signs out', async () => {
       stored.User = { ...rosa, PhoneVerified: false };

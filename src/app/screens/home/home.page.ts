@@ -29,9 +29,10 @@ import { AuthPlugin } from '../../bridges/auth-plugin.service';
 import { DeviceService } from '../../bridges/device.service';
 import { GlobalService } from '../../core/global.service';
 import { PushClient, type ForegroundEvent } from '../../core/push-client';
-import { SessionRestore, pathOnly } from '../../core/push-routing';
+import { SessionRestore, isCallEvent, pathOnly } from '../../core/push-routing';
 import { getDateString as dateString } from '../shared/date-string';
 import { NoticeService, messageOf } from '../shared/notice.service';
+import { oneAtATime } from '../shared/one-at-a-time';
 import { AppResume, type ResumeSubscription } from './app-resume';
 import { applyThread, keepKnownRecords, withPortrait } from './contact-preview';
 import { formatPhoneNumber } from './phone-number';
@@ -257,6 +258,8 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, Vie
 
   /** A message notification while the list is shown updates its row in place. */
   readonly homeEventListener = (event: ForegroundEvent): void => {
+    // Calls are the root handler's alone: it has opened the incoming call screen already.
+    if (isCallEvent(event.notification.additionalData)) return;
     if (pathOnly(this.location.path()) !== '/home') {
       event.display();
       return;
@@ -267,6 +270,7 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, Vie
 
   // --- Phone verification dialog ---
 
+  @oneAtATime()
   async registerPhoneNumber(): Promise<void> {
     const user = this.global.session?.PvlUser;
     if (!user) return;
@@ -284,6 +288,7 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, Vie
     this.redraw();
   }
 
+  @oneAtATime()
   async verifyPhoneNumber(): Promise<void> {
     const user = this.global.session?.PvlUser;
     if (!user) return;
@@ -304,6 +309,7 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, Vie
     this.redraw();
   }
 
+  @oneAtATime()
   async resendVerification(): Promise<void> {
     const user = this.global.session?.PvlUser;
     if (!user) return;

@@ -3,8 +3,9 @@ import { Router, provideRouter } from '@angular/router';
 import { NavController, provideIonicAngular } from '@ionic/angular';
 
 import { DeviceService } from '../../bridges/device.service';
+import { CallActivity } from '../../core/call-activity';
 import { GlobalService } from '../../core/global.service';
-import { fakeToasts } from '../../testing/screen-fakes';
+import { deferred, fakeToasts } from '../../testing/screen-fakes';
 import { settle } from '../../testing/fixtures';
 import { IncomingCallPageModule } from './incoming-call.module';
 import { IncomingCallPage, type CallPushPayload } from './incoming-call.page';
@@ -120,5 +121,94 @@ describe('IncomingCallPage', () => {
     await settle();
     expect(back).toHaveBeenCalledTimes(1);
     expect(openVideoRoom).not.toHaveBeenCalled();
+  });
+
+  describe('an unanswered call', () => {
+    const missed = [{ message: 'Missed call from Ana Diaz', duration: 5000, position: 'top' }];
+    const shown = () =>
+      toasts.shown.map(({ message, duration, position }) => ({ message, duration, position }));
+    afterEach(() => vi.useRealTimers());
+
+    it('rings for 45 s, then leaves with a notice of the missed call', async () => {
+      vi.useFakeTimers();
+      open(payload());
+      vi.advanceTimersByTime(44_999);
+      expect(back).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      await vi.runAllTimersAsync();
+      expect(back).toHaveBeenCalledTimes(1);
+      expect(shown()).toEqual(missed);
+    });
+
+    it.each([
+      ['its own id, as a number', 88, 1, missed],
+      ['another call', '89', 0, []],
+    ])('a withdrawal naming %s closes it at once or not at all', async (_, vrr, backs, notices) => {
+      open(payload());
+      TestBed.inject(CallActivity).withdraw(vrr);
+      await settle();
+      expect(back).toHaveBeenCalledTimes(backs);
+      expect(shown()).toEqual(notices);
+    });
+
+    it('taken back while the screen was on its way, it leaves as soon as it opens', async () => {
+      TestBed.inject(CallActivity).withdraw(88);
+      open(payload());
+      await settle();
+      expect(back).toHaveBeenCalledTimes(1);
+      expect(shown()).toEqual(missed);
+    });
+
+    it('once answered or declined, neither the timeout nor a withdrawal acts on it', async () => {
+      vi.useFakeTimers();
+      const room = deferred<unknown>();
+      openVideoRoom.mockReturnValueOnce(room.promise);
+      const answered = open(payload()).componentInstance;
+      const answering = answered.acceptCall();
+      TestBed.inject(CallActivity).withdraw('88');
+      vi.advanceTimersByTime(60_000);
+      expect(back).not.toHaveBeenCalled();
+      room.resolve(undefined);
+      await answering;
+      expect(back).toHaveBeenCalledTimes(1);
+
+      open(payload({ vrr: '90' })).componentInstance.declineCall();
+      TestBed.inject(CallActivity).withdraw('90');
+      await vi.runAllTimersAsync();
+      expect(back).toHaveBeenCalledTimes(2);
+      expect(shown()).toEqual([]);
+    });
+  });
+
+  it('a second tap on Accept while the room opens opens no second room', async () => {
+    const room = deferred<unknown>();
+    openVideoRoom.mockReturnValueOnce(room.promise);
+    const page = open(payload()).componentInstance;
+    const first = page.acceptCall();
+    await page.acceptCall();
+    expect(openVideoRoom).toHaveBeenCalledTimes(1);
+    room.resolve(undefined);
+    await first;
+    expect(back).toHaveBeenCalledTimes(1);
+  });
+
+  it('an answered call that ends after the screen was closed goes back nowhere', async () => {
+    const room = deferred<unknown>();
+    openVideoRoom.mockReturnValueOnce(room.promise);
+    const fixture = open(payload());
+    const answering = fixture.componentInstance.acceptCall();
+    fixture.destroy();
+    room.resolve(undefined);
+    await answering;
+    expect(back).not.toHaveBeenCalled();
+  });
+
+  it('holds the line while it rings and gives it up when it goes', () => {
+    const calls = TestBed.inject(CallActivity);
+    const fixture = open(payload());
+    expect(calls.isRinging('88')).toBe(true);
+    expect(calls.busy).toBe(true);
+    fixture.destroy();
+    expect(calls.busy).toBe(false);
   });
 });

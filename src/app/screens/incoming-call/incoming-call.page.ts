@@ -1,11 +1,18 @@
-import { Component, inject } from '@angular/core';
+import { Component, type OnDestroy, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { DeviceService } from '../../bridges/device.service';
+import {
+  CallActivity,
+  MISSED_CALL_NOTICE_MS,
+  RING_FOR_MS,
+  missedCallText,
+} from '../../core/call-activity';
 import { GlobalService } from '../../core/global.service';
 import { readNavigationState } from '../../core/navigation-state';
 import { NoticeService, messageOf } from '../shared/notice.service';
+import { oneAtATime } from '../shared/one-at-a-time';
 import { showCallFailure } from './call-failure';
 
 /** The custom data of a call notification, handed on as received. */
@@ -20,14 +27,17 @@ export interface CallPushPayload {
   IdProviderType?: number;
 }
 
-/** A call from an inmate, announced by push: answer it or decline it. */
+/**
+ * A call from an inmate, announced by push: answer it or decline it. Unanswered, it rings for
+ * 45 s, or until the caller withdraws it, and then leaves with a notice of the missed call.
+ */
 @Component({
   selector: 'app-incoming-call',
   standalone: false,
   templateUrl: './incoming-call.page.html',
   styleUrl: './incoming-call.page.scss',
 })
-export class IncomingCallPage {
+export class IncomingCallPage implements OnDestroy {
   readonly payload = readNavigationState<CallPushPayload>(inject(Router), 'payload');
   inmateName = '';
   callString = '';
@@ -36,25 +46,53 @@ export class IncomingCallPage {
   private readonly device = inject(DeviceService);
   private readonly navCtrl = inject(NavController);
   private readonly notice = inject(NoticeService);
+  private readonly calls = inject(CallActivity);
+
+  private ringTimer?: ReturnType<typeof setTimeout>;
+  private stopListening?: () => void;
+  private answering = false;
+  /** Rang out while an answer was under way: a failed answer then leaves as missed. */
+  private rangOut = false;
+  private left = false;
 
   constructor() {
-    if (!this.payload) {
+    const payload = this.payload;
+    if (!payload) {
       // Nothing to answer. Left after the navigation that made this screen has settled.
       setTimeout(() => this.navCtrl.back());
       return;
     }
-    this.inmateName = this.payload.inmateName;
-    this.callString =
-      this.payload.audioOnly === true ? 'Incoming Phone Call' : 'Incoming Video Call';
+    this.inmateName = payload.inmateName;
+    this.callString = payload.audioOnly === true ? 'Incoming Phone Call' : 'Incoming Video Call';
+    this.calls.ring(payload.vrr);
+    if (this.calls.wasWithdrawn(payload.vrr)) {
+      // Taken back while this screen was on its way: left once the navigation has settled.
+      setTimeout(() => this.leave(true));
+      return;
+    }
+    this.ringTimer = setTimeout(() => this.rangOutNow(), RING_FOR_MS);
+    this.stopListening = this.calls.onWithdrawn((vrr) => {
+      if (vrr === String(payload.vrr) && !this.answering) this.leave(true);
+    });
+  }
+
+  ngOnDestroy(): void {
+    // Gone already (a sign-out closes it): a call that ends later goes back nowhere.
+    this.left = true;
+    this.stopRinging();
+    if (this.payload) this.calls.stopRinging(this.payload.vrr);
   }
 
   declineCall(): void {
-    this.navCtrl.back();
+    this.leave(false);
   }
 
+  @oneAtATime()
   async acceptCall(): Promise<void> {
     const payload = this.payload;
-    if (!payload) return;
+    if (!payload || this.left) return;
+    this.answering = true;
+    const underWay = this.calls.begin();
     try {
       await this.device.openVideoRoom(
         // Handed on as the notification carried them, whatever their JSON type.
@@ -71,9 +109,38 @@ export class IncomingCallPage {
         payload.IdProviderType as number,
       );
     } catch (err) {
+      underWay();
+      this.answering = false;
       await showCallFailure(this.notice, messageOf(err));
+      if (this.rangOut) this.leave(true);
       return;
     }
+    underWay();
+    this.leave(false);
+  }
+
+  private rangOutNow(): void {
+    if (this.answering) this.rangOut = true;
+    else this.leave(true);
+  }
+
+  private stopRinging(): void {
+    clearTimeout(this.ringTimer);
+    this.stopListening?.();
+    this.stopListening = undefined;
+  }
+
+  /** Goes back once, whatever asks for it first: a tap, the timeout or a withdrawal. */
+  private leave(missed: boolean): void {
+    if (this.left) return;
+    this.left = true;
+    this.stopRinging();
     this.navCtrl.back();
+    if (missed) {
+      void this.notice.info(missedCallText(this.payload?.inmateName), {
+        duration: MISSED_CALL_NOTICE_MS,
+        position: 'top',
+      });
+    }
   }
 }

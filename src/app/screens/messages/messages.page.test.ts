@@ -18,6 +18,7 @@ import {
 import { SiteApi } from '../../api/site-api.service';
 import { ServiceFailure } from '../../api/service-failure';
 import { DeviceService } from '../../bridges/device.service';
+import { CallActivity } from '../../core/call-activity';
 import { GlobalService } from '../../core/global.service';
 import type { ForegroundEvent } from '../../core/push-client';
 import { rosa, settle } from '../../testing/fixtures';
@@ -454,16 +455,25 @@ describe('MessagesPage', () => {
       expect(messageApi.updateReadMessages).toHaveBeenLastCalledWith({ messages: [55] });
     });
 
-    it.each([
-      ['another contact', { idPvlUserInmateContact: 8, idPvlUserInmateMessage: 55 }],
-      ['a call', { vrr: 12, roomName: 'r' }],
-    ])('a notification for %s is shown by the device after all', async (_, data) => {
+    it('a notification for another contact is shown by the device after all', async () => {
       const { page } = await entered();
-      const event = foreground(data);
+      const event = foreground({ idPvlUserInmateContact: 8, idPvlUserInmateMessage: 55 });
       page.messageEventListener(event);
       await settle();
       expect(event.preventDefault).toHaveBeenCalled();
       expect(event.display).toHaveBeenCalled();
+      expect(messageApi.getPeerMessageById).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['a call', { vrr: 12, roomName: 'r', idPvlUserInmateContact: 7 }],
+      ['a withdrawn call', { withdrawnCall: 12 }],
+    ])('%s is left to the root handler: no banner over the incoming call', async (_, data) => {
+      const { page } = await entered();
+      const event = foreground(data);
+      page.messageEventListener(event);
+      await settle();
+      expect(event.display).not.toHaveBeenCalled();
       expect(messageApi.getPeerMessageById).not.toHaveBeenCalled();
     });
 
@@ -701,6 +711,29 @@ describe('MessagesPage', () => {
         expect(loadings.state.dismissed).toBe(dismissedBefore + 1);
       },
     );
+
+    it('a second tap on either call button while a call runs asks for no second room', async () => {
+      const room = deferred<unknown>();
+      device.checkVideoCallPermissions.mockResolvedValue({
+        audioPermission: true,
+        cameraPermission: true,
+      });
+      siteApi.startIncomingVideoCall.mockResolvedValue(grant);
+      device.openVideoRoom.mockReturnValueOnce(room.promise);
+      const { page } = await entered();
+      const calls = TestBed.inject(CallActivity);
+      const first = page.startVideoCall(true);
+      await Promise.all([page.startVideoCall(true), page.startVideoCall(false)]);
+      await settle();
+      expect(siteApi.startIncomingVideoCall).toHaveBeenCalledTimes(1);
+      // The line is busy while the room is open: a call from outside is not put through.
+      expect(calls.busy).toBe(true);
+      room.resolve(undefined);
+      await first;
+      expect(calls.busy).toBe(false);
+      await page.startVideoCall(false);
+      expect(siteApi.startIncomingVideoCall).toHaveBeenCalledTimes(2);
+    });
 
     it.each([
       ['the room request', 'You do not have enough funds to place this call', CALL_REFILL, 3000],

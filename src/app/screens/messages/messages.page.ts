@@ -18,13 +18,16 @@ import {
 } from '../../api/records';
 import { SiteApi } from '../../api/site-api.service';
 import { DeviceService } from '../../bridges/device.service';
+import { CallActivity } from '../../core/call-activity';
 import { GlobalService } from '../../core/global.service';
 import { readNavigationState } from '../../core/navigation-state';
 import { PushClient, type ForegroundHandler } from '../../core/push-client';
+import { isCallEvent } from '../../core/push-routing';
 import { ImageViewPage } from '../image-view/image-view.page';
 import { showCallFailure } from '../incoming-call/call-failure';
 import { isSameLocalDay, timeOfDay } from '../shared/date-string';
 import { NoticeService, messageOf } from '../shared/notice.service';
+import { oneAtATime } from '../shared/one-at-a-time';
 import { ConversationPlatform, type StopListening } from './conversation-platform';
 import { DateLines } from './date-lines';
 import { InmateApi } from './inmate-api.service';
@@ -93,6 +96,7 @@ export class MessagesPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
   private readonly navCtrl = inject(NavController);
   private readonly notice = inject(NoticeService);
   private readonly changes = inject(ChangeDetectorRef);
+  private readonly calls = inject(CallActivity);
   private readonly content = viewChild(IonContent);
 
   private stopResume?: StopListening;
@@ -253,8 +257,10 @@ export class MessagesPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
 
   /** The push client's foreground event: a new message of this thread is shown here instead. */
   readonly messageEventListener: ForegroundHandler = (event) => {
-    event.preventDefault();
     const data = event.notification.additionalData ?? {};
+    // Calls are the root handler's alone: it has opened the incoming call screen already.
+    if (isCallEvent(data)) return;
+    event.preventDefault();
     if (!sameId(data['idPvlUserInmateContact'], this.contact?.idPvlUserInmateContact)) {
       event.display();
       return;
@@ -315,6 +321,8 @@ export class MessagesPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
     this.draftTimer = setTimeout(() => void this.keepDraft(), DRAFT_SAVE_DELAY_MS);
   }
 
+  /** One call at a time: a second tap on either call button while this one runs is ignored. */
+  @oneAtATime()
   async startVideoCall(audioOnly: boolean): Promise<void> {
     const contact = this.contact;
     if (!contact) return;
@@ -334,6 +342,7 @@ export class MessagesPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
     }
     const loading = await this.loadingCtrl.create({ message: 'Please wait...' });
     await loading.present();
+    const underWay = this.calls.begin();
     try {
       const idPvlUser = this.global.session?.PvlUser?.idPvlUser as number;
       // The looked-up inmate stands in for a contact that came without one.
@@ -354,10 +363,12 @@ export class MessagesPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
         grant.idProviderType ?? 1,
       );
     } catch (err) {
+      underWay();
       void loading.dismiss();
       await showCallFailure(this.notice, messageOf(err));
       return;
     }
+    underWay();
     setTimeout(() => void loading.dismiss(), CALL_INDICATOR_AFTER_MS);
   }
 
