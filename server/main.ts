@@ -11,7 +11,10 @@ import {
   seedDirectoryOnce,
 } from './seed/seed';
 import { readSettings } from './settings';
+import { serveMediaHost } from './http/media-host';
 import { delayApiRequests } from './test-delay';
+
+const urlHost = (host: string) => (host.includes(':') ? `[${host}]` : host);
 
 /** Reads a secret file of the data folder, creating it (readable by the owner only) first. */
 function privateFile(file: string, create: () => string): string {
@@ -38,6 +41,13 @@ async function main(): Promise<void> {
     publicBaseUrl: settings.publicBaseUrl,
     devToolsOnAnyAddress: settings.devToolsOnAnyAddress,
     rateLimits: settings.rateLimits,
+    strict: settings.strict,
+    refusedRefresh: settings.refusedRefresh,
+    appOrigins: settings.appOrigins,
+    mediaBaseUrl:
+      settings.mediaPort === undefined
+        ? undefined
+        : `http://${urlHost(host)}:${settings.mediaPort}`,
   });
   if (mode === 'test') delayApiRequests(app, process.env.PARVEL_TEST_DELAY_MS);
   await app.ready();
@@ -52,6 +62,7 @@ async function main(): Promise<void> {
   }
 
   await app.listen({ host, port: settings.port });
+  if (settings.mediaPort !== undefined) await serveMediaHost(app, host, settings.mediaPort);
   const port = (app.addresses()[0] as AddressInfo | undefined)?.port ?? settings.port;
   const stop = () => {
     app.close().then(
@@ -62,7 +73,7 @@ async function main(): Promise<void> {
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
 
-  const shownHost = host.includes(':') ? `[${host}]` : host;
+  const shownHost = urlHost(host);
   console.log(`Parvel local service: http://${shownHost}:${port}/`);
   if (production) return;
 
