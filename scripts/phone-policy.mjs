@@ -10,7 +10,8 @@
 export function phonePolicy(serviceUrl) {
   const service = new URL(serviceUrl);
   const origin = service.origin;
-  const socket = `wss://${service.host}`;
+  // A phone build's service is https, so its socket wss; an http one only in the browser tests.
+  const socket = `${service.protocol === 'http:' ? 'ws' : 'wss'}://${service.host}`;
   // frame-ancestors has no effect in a meta tag; the web view is never framed anyway.
   return [
     "default-src 'self'",

@@ -62,9 +62,13 @@ async function main(): Promise<void> {
   }
 
   await app.listen({ host, port: settings.port });
-  if (settings.mediaPort !== undefined) await serveMediaHost(app, host, settings.mediaPort);
+  const mediaHost =
+    settings.mediaPort === undefined
+      ? undefined
+      : await serveMediaHost(app, host, settings.mediaPort);
   const port = (app.addresses()[0] as AddressInfo | undefined)?.port ?? settings.port;
   const stop = () => {
+    mediaHost?.close();
     app.close().then(
       () => process.exit(0),
       () => process.exit(1),

@@ -32,8 +32,5 @@ export async function serveMediaHost(
     server.once('error', reject);
     server.listen(port, host, resolve);
   });
-  app.addHook('onClose', async () => {
-    await new Promise((resolve) => server.close(resolve));
-  });
   return server;
 }
