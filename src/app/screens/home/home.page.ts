@@ -34,6 +34,7 @@ import { getDateString as dateString } from '../shared/date-string';
 import { NoticeService, messageOf } from '../shared/notice.service';
 import { AppResume, type ResumeSubscription } from './app-resume';
 import { applyThread, keepKnownRecords, withPortrait } from './contact-preview';
+import { NotificationNotice } from './notification-notice';
 import { formatPhoneNumber } from './phone-number';
 import { RowBatches, screenfulOfRows } from './row-batches';
 
@@ -70,6 +71,7 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, Vie
   private readonly location = inject(Location);
   private readonly notice = inject(NoticeService);
   private readonly changes = inject(ChangeDetectorRef);
+  private readonly notificationNotice = inject(NotificationNotice);
 
   // Phone verification dialog.
   showVerificationModal = false;
@@ -119,6 +121,8 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, Vie
     const session = this.global.session;
     if (!session?.PvlUser) return;
 
+    // Signed in, never on the sign-in screen: calls and messages ring only with permission.
+    void this.notificationNotice.askOnce();
     this.openPhoneDialogIfNeeded(session.PvlUser);
     if (session.Contacts.length === 0) {
       try {
