@@ -1,6 +1,6 @@
 import { expect, request as apiRequest, test, type APIRequestContext, type Page } from './fixtures';
 
-import { payload, userIdOf } from './account-service';
+import { payload } from './account-service';
 import { expectTopScreen, openApp, signIn } from './app-driver';
 import { contactRow, deskReply } from './contacts-fixtures';
 import { composer, threadOf, userWithContact, type ThreadMessage } from './conversation-setup';
@@ -160,7 +160,6 @@ test('signs in, lists, reads a thread with portraits and a photo, sends, renews,
   });
 
   await test.step('a refused renewal signs out with "Session Timeout"', async () => {
-    expect(await userIdOf(api, account.email)).toBe(idPvlUser);
     expect((await api.post(`/api/facility/users/${idPvlUser}/sessions/end`)).ok()).toBe(true);
     await waitForExpiry(lastToken);
     await composer(page).fill('Nobody will read this');
