@@ -48,7 +48,12 @@ export async function serveAppApart(
       `\n    <meta name="parvel-idempotency-keys" content="${settings.idempotencyKeys ? 'on' : 'off'}">`,
   );
   const server: Server = createServer((request, response) => {
-    const path = decodeURIComponent((request.url ?? '/').split('?')[0]);
+    let path: string;
+    try {
+      path = decodeURIComponent((request.url ?? '/').split('?')[0]);
+    } catch {
+      return void response.writeHead(400).end();
+    }
     const file = normalize(join(ROOT, path));
     const send = (type: string, body: string | Buffer) =>
       response
