@@ -16,7 +16,7 @@ import {
 import { Router } from '@angular/router';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
-import { startHarness, type Harness } from '../server/test/harness';
+import { addUser, startHarness, type Harness } from '../server/test/harness';
 import { dataUrl, fixtures } from '../server/test/images';
 import { MessageApi, newIdempotencyKey } from '../src/app/api/message-api.service';
 import {
@@ -334,5 +334,33 @@ describe('service client against the local service', () => {
       new ServiceFailure(SERVICE_UNREACHABLE),
     );
     await expect(offline.user.authenticate(email, PASSWORD)).rejects.toMatchObject({ status: 0 });
+  });
+});
+
+describe('service client against a service that refuses a refresh in the envelope', () => {
+  let harness: Harness;
+  let origin: string;
+  beforeAll(async () => {
+    harness = await startHarness({ refusedRefresh: 'envelope' });
+    origin = await harness.app.listen({ host: '127.0.0.1', port: 0 });
+  });
+  afterAll(() => harness?.app.close());
+
+  it('signs out with "Session Timeout" once the renewal of an expired JWT is refused', async () => {
+    const app = appServices(`${origin}/api`);
+    const user = await addUser(harness.app, 'refused.refresh@example.org');
+    const signedIn = (await app.user.authenticate(user.email, user.password))!;
+    app.global.session = newSession(signedIn.PvlUser);
+    app.global.jwt = signedIn.Jwt;
+    app.global.refreshToken = signedIn.RefreshToken;
+    await fetch(`${origin}/api/facility/users/${user.id}/sessions/end`, { method: 'POST' });
+    harness.clock.advance(3600);
+
+    await expect(app.site.getActivePeerSites()).rejects.toEqual(
+      new ServiceFailure(SESSION_TIMEOUT),
+    );
+    expect(app.global.session).toBeUndefined();
+    expect([app.global.jwt, app.global.refreshToken]).toEqual(['', '']);
+    expect(app.navigations).toEqual(['/login']);
   });
 });

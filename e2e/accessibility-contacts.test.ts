@@ -36,6 +36,14 @@ for (const [mode, scheme] of [
     await expect(contactNames(page)).toHaveCount(2);
     await expect(page.locator('app-home app-contact-row .portrait')).toHaveCount(2);
     expect(await seriousFindings(page), 'contact list').toEqual([]);
+    // A phone whose user refused notifications: the browser needs no permission, so it is put up here.
+    await page.evaluate(() => {
+      const host = document.querySelector('app-notification-notice')!;
+      const notice = window.ng.getComponent(host) as { notice?: { shown(): boolean } } | null;
+      (notice!.notice!.shown as unknown as { set(on: boolean): void }).set(true);
+    });
+    await expect(page.getByRole('heading', { name: 'Notifications are off' })).toBeVisible();
+    expect(await seriousFindings(page), 'contact list with the notifications notice').toEqual([]);
 
     await page.locator('app-home ion-item', { hasText: 'Add Inmate' }).click();
     await expectTopScreen(page, 'app-select');

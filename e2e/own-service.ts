@@ -16,7 +16,10 @@ export interface OwnService {
   dispose(): Promise<void>;
 }
 
-export function ownService(port: number, { jwtTtlSeconds = 120 } = {}): OwnService {
+export function ownService(
+  port: number,
+  { jwtTtlSeconds = 120, env = {} as Record<string, string> } = {},
+): OwnService {
   const dataDir = mkdtempSync(join(tmpdir(), 'parvel-own-'));
   const baseURL = `http://127.0.0.1:${port}`;
   let child: ChildProcess | undefined;
@@ -45,6 +48,7 @@ export function ownService(port: number, { jwtTtlSeconds = 120 } = {}): OwnServi
           PARVEL_HOST: '127.0.0.1',
           PARVEL_PORT: String(port),
           PARVEL_JWT_TTL_SECONDS: String(jwtTtlSeconds),
+          ...env,
         },
       });
       started.stderr!.on('data', (chunk: Buffer) => (log += chunk.toString()));

@@ -1,5 +1,7 @@
 // The phone build's page policy, written into its index.html as a meta tag: the web view loads
 // the app from its own origin, so the service's https origin (and its wss push channel) is named.
+// Pictures may come from any https host: the service gives portraits and photos only as
+// addresses, which may well point at a media host of its own. Script stays the app's own.
 
 /**
  * @param {string} serviceUrl the service base URL of the build (https)
@@ -8,13 +10,14 @@
 export function phonePolicy(serviceUrl) {
   const service = new URL(serviceUrl);
   const origin = service.origin;
-  const socket = `wss://${service.host}`;
+  // A phone build's service is https, so its socket wss; an http one only in the browser tests.
+  const socket = `${service.protocol === 'http:' ? 'ws' : 'wss'}://${service.host}`;
   // frame-ancestors has no effect in a meta tag; the web view is never framed anyway.
   return [
     "default-src 'self'",
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
-    `img-src 'self' data: blob: ${origin}`,
+    "img-src 'self' data: blob: https:",
     `connect-src 'self' data: blob: ${origin} ${socket}`,
     "media-src 'self' blob:",
     "font-src 'self' data:",

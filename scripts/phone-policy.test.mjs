@@ -12,7 +12,7 @@ const page = `<!doctype html>
 </html>`;
 
 describe('phone build policy', () => {
-  it('allows only the app itself and the https service, with no inline or eval script', () => {
+  it('allows script from the app only, requests to the https service, pictures over https', () => {
     const policy = phonePolicy('https://api.parvel.example.org/v2');
     const directives = Object.fromEntries(
       policy.split('; ').map((part) => [part.split(' ')[0], part.split(' ').slice(1)]),
@@ -25,12 +25,8 @@ describe('phone build policy', () => {
       'https://api.parvel.example.org',
       'wss://api.parvel.example.org',
     ]);
-    expect(directives['img-src']).toEqual([
-      "'self'",
-      'data:',
-      'blob:',
-      'https://api.parvel.example.org',
-    ]);
+    // Pictures from any https host (a media host of the service's), never over plain http.
+    expect(directives['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https:']);
     expect(directives['media-src']).toEqual(["'self'", 'blob:']);
     expect(policy).not.toMatch(/unsafe-eval|\*/);
   });

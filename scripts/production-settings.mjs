@@ -17,7 +17,7 @@ function httpsUrl(name, value, problems) {
 
 /**
  * @param {Record<string, string | undefined>} env
- * @returns {{ settings?: { url: string, signupUrl: string, portalSignInUrl: string, onesignalAppId: string }, problems: string[] }}
+ * @returns {{ settings?: { url: string, signupUrl: string, portalSignInUrl: string, onesignalAppId: string, idempotencyKeys: boolean }, problems: string[] }}
  */
 export function readProductionSettings(env) {
   const problems = [];
@@ -39,6 +39,14 @@ export function readProductionSettings(env) {
   if (!onesignalAppId) problems.push('PARVEL_ONESIGNAL_APP_ID is not set');
   else if (!UUID.test(onesignalAppId)) problems.push('PARVEL_ONESIGNAL_APP_ID must be a UUID');
 
+  // Off unless the service is known to take the header (see the README's "A send is charged once").
+  const keys = (env.PARVEL_IDEMPOTENCY_KEYS ?? '').trim();
+  if (!['', '0', '1'].includes(keys)) problems.push('PARVEL_IDEMPOTENCY_KEYS must be 0 or 1');
+  const idempotencyKeys = keys === '1';
+
   if (problems.length) return { problems };
-  return { settings: { url, signupUrl, portalSignInUrl, onesignalAppId }, problems };
+  return {
+    settings: { url, signupUrl, portalSignInUrl, onesignalAppId, idempotencyKeys },
+    problems,
+  };
 }

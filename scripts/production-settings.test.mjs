@@ -17,8 +17,14 @@ describe('phone build settings', () => {
         signupUrl: 'portal.parvel.example.org',
         portalSignInUrl: 'https://portal.parvel.example.org/#/signin',
         onesignalAppId: '5eb5a37e-b458-4d5b-8f4c-6b2f3f8d2a17',
+        idempotencyKeys: false,
       },
     });
+  });
+
+  it('sends Idempotency-Key only when told the service takes it', () => {
+    const on = readProductionSettings({ ...good, PARVEL_IDEMPOTENCY_KEYS: '1' });
+    expect(on.settings?.idempotencyKeys).toBe(true);
   });
 
   it.each([
@@ -28,6 +34,7 @@ describe('phone build settings', () => {
     ['portal with scheme', { PARVEL_PORTAL_HOST: 'https://portal.example.org' }, 'bare host'],
     ['no push id', { PARVEL_ONESIGNAL_APP_ID: undefined }, 'PARVEL_ONESIGNAL_APP_ID is not set'],
     ['push id not a UUID', { PARVEL_ONESIGNAL_APP_ID: 'abc' }, 'must be a UUID'],
+    ['a key setting other than 0 or 1', { PARVEL_IDEMPOTENCY_KEYS: 'yes' }, 'must be 0 or 1'],
     [
       'plain http portal page',
       { PARVEL_PORTAL_SIGNIN_URL: 'http://portal.example.org/#/signin' },

@@ -98,7 +98,7 @@ export function buildServer(input: BuildOptions): FastifyInstance {
 
   installSecurityHeaders(app, ctx);
   installRateLimits(app);
-  allowAppOrigins(app);
+  allowAppOrigins(app, options);
   if (options.mode === 'production') {
     // Source maps would hand out the app's source: the production app is served without them.
     app.addHook('onRequest', async (request, reply) => {

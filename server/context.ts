@@ -20,3 +20,13 @@ export function nowSeconds(ctx: AppContext): number {
 export function publicOrigin(ctx: AppContext, _request?: FastifyRequest): string {
   return ctx.address.origin();
 }
+
+/** Origin in portrait addresses: the media host when one is set. */
+export function portraitOrigin(ctx: AppContext): string {
+  return ctx.options.mediaBaseUrl ?? ctx.address.origin();
+}
+
+/** Prefix of photo addresses: none for a strict service, which sends them relative to itself. */
+export function photoOrigin(ctx: AppContext): string {
+  return ctx.options.strict ? '' : ctx.address.origin();
+}

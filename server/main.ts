@@ -12,6 +12,7 @@ import {
 } from './seed/seed';
 import { causeOf, prepareDataFolder, privateFile, writeFileWhole } from './data-folder';
 import { readSettings } from './settings';
+import { serveMediaHost } from './http/media-host';
 import { delayApiRequests } from './test-delay';
 
 /** Runs a step that writes to the data folder; its failure names the folder and the cause. */
@@ -41,6 +42,8 @@ function sqliteCause(error: unknown): string | null {
   return null;
 }
 
+const urlHost = (host: string) => (host.includes(':') ? `[${host}]` : host);
+
 async function main(): Promise<void> {
   const settings = readSettings(process.env);
   const { host, dataDir, mode } = settings;
@@ -65,6 +68,13 @@ async function main(): Promise<void> {
       devToolsOnAnyAddress: settings.devToolsOnAnyAddress,
       rateLimits: settings.rateLimits,
       sockets: settings.sockets,
+      strict: settings.strict,
+      refusedRefresh: settings.refusedRefresh,
+      appOrigins: settings.appOrigins,
+      mediaBaseUrl:
+        settings.mediaPort === undefined
+          ? undefined
+          : `http://${urlHost(host)}:${settings.mediaPort}`,
     }),
   );
   if (mode === 'test') delayApiRequests(app, process.env.PARVEL_TEST_DELAY_MS);
@@ -83,8 +93,13 @@ async function main(): Promise<void> {
   }
 
   await app.listen({ host, port: settings.port });
+  const mediaHost =
+    settings.mediaPort === undefined
+      ? undefined
+      : await serveMediaHost(app, host, settings.mediaPort);
   const port = (app.addresses()[0] as AddressInfo | undefined)?.port ?? settings.port;
   const stop = () => {
+    mediaHost?.close();
     app.close().then(
       () => process.exit(0),
       () => process.exit(1),
@@ -93,7 +108,7 @@ async function main(): Promise<void> {
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
 
-  const shownHost = host.includes(':') ? `[${host}]` : host;
+  const shownHost = urlHost(host);
   console.log(`Parvel local service: http://${shownHost}:${port}/`);
   if (production) return;
 

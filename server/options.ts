@@ -62,7 +62,24 @@ export interface ServerOptions {
   logStream?: { write(line: string): void };
   /** Milliseconds since the epoch; tests move it forward to expire tokens and codes. */
   now: () => number;
+  /**
+   * How a dead refresh token is refused: status 406, or a success status with `IsSuccess`
+   * false, as some services answer.
+   */
+  refusedRefresh: RefusedRefresh;
+  /** Origins of app pages served elsewhere (besides the phone web views) that may call the API. */
+  appOrigins: string[];
+  /**
+   * Answers as a stricter service would, one that was not written with the app: its CORS
+   * allow-list names only the headers the app's calls need, it ignores Idempotency-Key, and
+   * it addresses message photos relative to the service.
+   */
+  strict: boolean;
+  /** Origin of a media host of its own for portraits; otherwise this service's origin. */
+  mediaBaseUrl?: string;
 }
+
+export type RefusedRefresh = 'status' | 'envelope';
 
 export const defaultPrices: Prices = {
   textMessageCents: 25,
@@ -78,6 +95,9 @@ export const defaultRateLimits: RateLimits = {
   smsPerAccountPerHour: 5,
   smsPerNumberPerHour: 3,
 };
+
+/** An origin of a web page or host: scheme, host and port only. */
+const ORIGIN = /^(https?:\/\/[^/?#\s]+|capacitor:\/\/localhost)$/;
 
 export function resolveOptions(
   partial: Partial<ServerOptions> & Pick<ServerOptions, 'jwtSecret'>,
@@ -96,6 +116,11 @@ export function resolveOptions(
       'The public address must be an http(s) origin such as https://parvel.example.org',
     );
   }
+  for (const origin of [partial.mediaBaseUrl, ...(partial.appOrigins ?? [])]) {
+    if (origin !== undefined && !ORIGIN.test(origin)) {
+      throw new Error(`${origin} is not an origin such as https://media.example.org`);
+    }
+  }
   return {
     dbPath: ':memory:',
     mode: 'development',
@@ -104,6 +129,9 @@ export function resolveOptions(
     signupBalanceCents: 0,
     devToolsOnAnyAddress: false,
     now: Date.now,
+    refusedRefresh: 'status',
+    appOrigins: [],
+    strict: false,
     ...partial,
     prices: { ...defaultPrices, ...partial.prices },
     rateLimits: { ...defaultRateLimits, ...partial.rateLimits },

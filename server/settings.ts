@@ -3,6 +3,7 @@ import {
   defaultRateLimits,
   defaultSocketTimings,
   type RateLimits,
+  type RefusedRefresh,
   type ServiceMode,
   type SocketTimings,
 } from './options';
@@ -20,6 +21,11 @@ export interface StartSettings {
   devToolsOnAnyAddress: boolean;
   rateLimits: RateLimits;
   sockets: SocketTimings;
+  strict: boolean;
+  refusedRefresh: RefusedRefresh;
+  appOrigins: string[];
+  /** A second port that serves the portraits, as a media host of its own would. */
+  mediaPort?: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -39,12 +45,19 @@ function positiveInteger(env: Env, name: string, fallback: number, max: number):
 }
 
 /** 0 asks the system for any free port. */
-function portSetting(env: Env): number {
-  const raw = setting(env, 'PARVEL_PORT', '8100');
+function portSetting(env: Env, name = 'PARVEL_PORT', fallback = '8100'): number {
+  const raw = setting(env, name, fallback);
   if (!/^[0-9]{1,5}$/.test(raw) || Number(raw) > 65535) {
-    throw new Error('PARVEL_PORT must be a whole number from 0 to 65535');
+    throw new Error(`${name} must be a whole number from 0 to 65535`);
   }
   return Number(raw);
+}
+
+function refusedRefreshSetting(env: Env, strict: boolean): RefusedRefresh {
+  const raw = setting(env, 'PARVEL_REFUSED_REFRESH', strict ? 'envelope' : '406');
+  if (raw === '406') return 'status';
+  if (raw === 'envelope') return 'envelope';
+  throw new Error('PARVEL_REFUSED_REFRESH must be 406 or envelope');
 }
 
 /** The service's settings from PARVEL_* variables; a wrong or missing one stops the start. */
@@ -57,6 +70,7 @@ export function readSettings(env: Env): StartSettings {
       'PARVEL_PUBLIC_URL must be set in production (the https address users reach the service at)',
     );
   }
+  const strict = env.PARVEL_STRICT === '1';
   return {
     host: setting(env, 'PARVEL_HOST', '127.0.0.1'),
     port: portSetting(env),
@@ -91,5 +105,12 @@ export function readSettings(env: Env): StartSettings {
           3600,
         ) * 1000,
     },
+    strict,
+    refusedRefresh: refusedRefreshSetting(env, strict),
+    appOrigins: setting(env, 'PARVEL_APP_ORIGINS', '')
+      .split(',')
+      .map((origin) => origin.trim())
+      .filter(Boolean),
+    mediaPort: env.PARVEL_MEDIA_PORT ? portSetting(env, 'PARVEL_MEDIA_PORT', '') : undefined,
   };
 }

@@ -117,6 +117,28 @@ describe('expiry and refresh', () => {
     expect((await contacts(user, again.jwt)).status).toBe(200);
   });
 
+  it('refuses a dead refresh token in the envelope alone when told to, keeping live ones', async () => {
+    await h.app.close();
+    h = await startHarness({
+      accessTokenTtlSeconds: 60,
+      refreshTokenTtlSeconds: 3600,
+      refusedRefresh: 'envelope',
+    });
+    const user = await addUser(h.app, 'ana@example.org');
+    const live = await signIn(h.app, user);
+    expect(await refresh(live.refreshToken)).toMatchObject({ status: 200, isSuccess: true });
+    await api(h.app, 'POST', `/facility/users/${user.id}/sessions/end`);
+    for (const token of [live.refreshToken, 'unknown-token']) {
+      expect(await refresh(token)).toMatchObject({
+        status: 200,
+        isSuccess: false,
+        payload: 'Session ended. Please sign in again.',
+      });
+    }
+    // A request without the header is still a bad request, not a refusal.
+    expect(await refresh()).toMatchObject({ status: 400, isSuccess: false });
+  });
+
   it('asks for the header when it is missing', async () => {
     expect(await refresh()).toMatchObject({ status: 400, isSuccess: false });
   });

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { decoyPasswordHash, verifyPassword } from '../auth/passwords';
 import { bearerValue, refreshAccessToken, sessionEnded, startSession } from '../auth/sessions';
-import { ApiError, badRequest, sendOk } from '../http/envelope';
+import { ApiError, badRequest, envelope, sendOk } from '../http/envelope';
 import { body, text } from '../http/schemas';
 import { addressLimit } from '../http/rate-limits';
 import { lockedMessage, SignInThrottle } from '../auth/sign-in-throttle';
@@ -52,8 +52,14 @@ export function registerAuthRoutes(api: FastifyInstance, ctx: AppContext): void 
   api.post('/refresh', async (request, reply) => {
     const header = request.headers['refresh-token'];
     if (header === undefined) throw badRequest('The Refresh-Token header is missing');
-    const token = bearerValue(header);
-    if (!token) throw sessionEnded();
-    return sendOk(reply, await refreshAccessToken(ctx, token));
+    try {
+      const token = bearerValue(header);
+      if (!token) throw sessionEnded();
+      return sendOk(reply, await refreshAccessToken(ctx, token));
+    } catch (error) {
+      // Some services refuse a dead refresh token in the envelope alone, with a success status.
+      if (!(error instanceof ApiError) || ctx.options.refusedRefresh !== 'envelope') throw error;
+      return reply.code(200).send(envelope(false, error.message));
+    }
   });
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { publicOrigin, type AppContext } from '../context';
+import { portraitOrigin, type AppContext } from '../context';
 import { notFound, sendOk } from '../http/envelope';
 import { pathId } from '../http/ids';
 import {
@@ -20,7 +20,7 @@ export function registerDirectoryRoutes(api: FastifyInstance, ctx: AppContext): 
   api.get('/mobile/site/:idSite/inmates', async (request, reply) => {
     const site = findSite(ctx.db, pathId(request.params, 'idSite'));
     if (!site || site.is_active !== 1) throw notFound('Site not found');
-    const origin = publicOrigin(ctx, request);
+    const origin = portraitOrigin(ctx);
     return sendOk(
       reply,
       inmatesOfSite(ctx.db, site.id).map((row) => inmateRecord(row, origin)),
@@ -30,6 +30,6 @@ export function registerDirectoryRoutes(api: FastifyInstance, ctx: AppContext): 
   api.get('/mobile/inmate/:idInmate', async (request, reply) => {
     const inmate = findInmate(ctx.db, pathId(request.params, 'idInmate'));
     if (!inmate) throw notFound('Inmate not found');
-    return sendOk(reply, inmateRecord(inmate, publicOrigin(ctx, request)));
+    return sendOk(reply, inmateRecord(inmate, portraitOrigin(ctx)));
   });
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { publicOrigin, type AppContext } from '../context';
+import { photoOrigin, type AppContext } from '../context';
 import { requireSelf, signedInUser } from '../auth/sessions';
 import { ApiError, badRequest, forbidden, notFound, sendOk } from '../http/envelope';
 import { pathId } from '../http/ids';
@@ -51,7 +51,7 @@ export function registerMessageRoutes(api: FastifyInstance, ctx: AppContext): vo
       const contactId = pathId(request.params, 'idPvlUserInmateContact');
       requireSelf(request, pathId(request.params, 'idPvlUser'));
       const contact = ownedContact(ctx, request, contactId);
-      const origin = publicOrigin(ctx, request);
+      const origin = photoOrigin(ctx);
       return sendOk(
         reply,
         threadOf(ctx.db, contact.id).map((row) => messageRecord(row, origin)),
@@ -69,8 +69,11 @@ export function registerMessageRoutes(api: FastifyInstance, ctx: AppContext): vo
       const message = request.body;
       const { idPvlUser } = requireSelf(request, message.idPvlUser);
       if (message.idSender !== idPvlUser) throw forbidden('You can only send messages as yourself');
-      const idempotency = idempotencyOf(request.headers['idempotency-key'], message);
-      const origin = publicOrigin(ctx, request);
+      // A strict service knows nothing of the key: every send is a new message.
+      const idempotency = ctx.options.strict
+        ? undefined
+        : idempotencyOf(request.headers['idempotency-key'], message);
+      const origin = photoOrigin(ctx);
       // A retry after a lost reply: the first send was checked and charged already.
       const earlier = idempotency && earlierSend(ctx, idPvlUser, idempotency, origin);
       if (earlier) return sendOk(reply, earlier);
@@ -120,6 +123,6 @@ export function registerMessageRoutes(api: FastifyInstance, ctx: AppContext): vo
     const message = findMessage(ctx.db, pathId(request.params, 'idPvlUserInmateMessage'));
     if (!message) throw notFound('Message not found');
     if (message.user_id !== signedInUser(request).idPvlUser) throw forbidden();
-    return sendOk(reply, messageRecord(message, publicOrigin(ctx, request)));
+    return sendOk(reply, messageRecord(message, photoOrigin(ctx)));
   });
 }

@@ -1,4 +1,4 @@
-/** The four settings fixed when the app is built. */
+/** The settings fixed when the app is built. */
 export interface AppSettings {
   production: boolean;
   /** Service base URL: absolute, no trailing slash. */
@@ -9,4 +9,9 @@ export interface AppSettings {
   portalSignInUrl: string;
   /** The push service's application id (a UUID). */
   onesignalAppId: string;
+  /**
+   * Whether the service takes an Idempotency-Key with each send. Only then is the header sent:
+   * a service whose CORS allow-list does not name it would refuse every send's preflight.
+   */
+  idempotencyKeys: boolean;
 }

@@ -1,5 +1,6 @@
-import { Injectable } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 
+import { environment } from '../../environments/environment';
 import {
   readMessagesRequest,
   type PvlUserInmateMessage,
@@ -8,6 +9,16 @@ import {
 import { ServiceClient, pathId } from './service-call';
 
 export const IDEMPOTENCY_KEY_HEADER = 'Idempotency-Key';
+
+/**
+ * Whether sends carry their Idempotency-Key: only to a service known to take it. Any other gets
+ * exactly the request it expects; a header its CORS allow-list does not name would fail every
+ * send on a phone, where each request is cross-origin.
+ */
+export const SEND_IDEMPOTENCY_KEYS = new InjectionToken<boolean>('SendIdempotencyKeys', {
+  providedIn: 'root',
+  factory: () => environment.idempotencyKeys,
+});
 
 /**
  * A fresh random key (a version 4 UUID) for one message; keep it for every retry of that same
@@ -25,6 +36,8 @@ export function newIdempotencyKey(): string {
 /** The message threads between the user and inmates. */
 @Injectable({ providedIn: 'root' })
 export class MessageApi extends ServiceClient {
+  private readonly sendsKeys = inject(SEND_IDEMPOTENCY_KEYS);
+
   /** The whole thread of one contact, oldest first. */
   async getMessages(
     idPvlUserInmateContact: number,
@@ -37,13 +50,15 @@ export class MessageApi extends ServiceClient {
   /**
    * Sends the message as built by `outgoingMessage`; returns it as the service stored it.
    * `idempotencyKey` (from `newIdempotencyKey`, made once per message the user sends) lets a
-   * retry after a lost reply come back with the message stored the first time, charged once.
+   * retry after a lost reply come back with the message stored the first time, charged once,
+   * where the service takes it (`SEND_IDEMPOTENCY_KEYS`); elsewhere it is not sent.
    */
   async sendMessage(
     message: PvlUserInmateMessage,
     idempotencyKey?: string,
   ): Promise<PvlUserInmateMessage> {
-    const headers = idempotencyKey ? { [IDEMPOTENCY_KEY_HEADER]: idempotencyKey } : undefined;
+    const headers =
+      idempotencyKey && this.sendsKeys ? { [IDEMPOTENCY_KEY_HEADER]: idempotencyKey } : undefined;
     return this.call('POST', '/mobile/messaging/peer', message, headers);
   }
 

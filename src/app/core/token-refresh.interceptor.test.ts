@@ -155,13 +155,17 @@ describe('TokenRefreshInterceptor', () => {
     await expect(result).rejects.toEqual(new ServiceFailure('Please sign in again'));
   });
 
-  it('keeps the old JWT in memory and store when the service refuses the refresh', async () => {
+  it('signs out with "Session Timeout" when the service refuses the refresh', async () => {
+    global.session = newSession(kim);
     const result = sites.getActivePeerSites();
     refuse(bed.backend.expectOne(at('/mobile/site/peer')), 401, 'Please sign in again');
     bed.backend.expectOne(at('/refresh')).flush(envelopeText(false, 'Refresh token expired'));
-    await expect(result).rejects.toEqual(new ServiceFailure('Please sign in again'));
-    expect(global.jwt).toBe('old-jwt');
+    await expect(result).rejects.toEqual(new ServiceFailure(SESSION_TIMEOUT));
+    // No copy went out with a stale bearer, and no new JWT was stored.
     expect(bed.store.setJwt).not.toHaveBeenCalled();
+    expect([global.session, global.jwt, global.refreshToken]).toEqual([undefined, '', '']);
+    expect(bed.store.clearLocalStorage).toHaveBeenCalled();
+    expect(bed.navigations).toEqual(['/login']);
   });
 
   it.each([

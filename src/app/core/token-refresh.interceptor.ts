@@ -31,15 +31,21 @@ export class TokenRefreshInterceptor implements HttpInterceptor {
         }
         // Each 401 runs a refresh of its own: nothing is shared or queued between requests.
         // A failed refresh reaches the caller in place of the 401.
+        const asked = !!this.global.refreshToken;
         return defer(() => this.global.refreshJwt()).pipe(
-          // No new JWT (no refresh token held, the service refused, or the session ended
-          // meanwhile): sending the copy would only put an empty or stale bearer on the wire, so
-          // the caller gets the original 401, whose Payload carries the service's own message.
-          switchMap((jwt) =>
-            jwt && this.global.isCurrentSession(generation)
-              ? next.handle(retryOf(request, jwt))
-              : throwError(() => error),
-          ),
+          switchMap((jwt) => {
+            const current = this.global.isCurrentSession(generation);
+            if (jwt && current) return next.handle(retryOf(request, jwt));
+            // The service refused to renew (IsSuccess false): the session is over, as a 406
+            // says, and the caller's call convention signs out with "Session Timeout". Left as
+            // a 401, every later request would fail the same way with nothing leading back to
+            // sign-in.
+            if (asked && current) return throwError(() => refusedRenewal(error));
+            // No refresh token held, or the session ended meanwhile: sending the copy would
+            // only put an empty or stale bearer on the wire, so the caller gets the original
+            // 401, whose Payload carries the service's own message.
+            return throwError(() => error);
+          }),
         );
       }),
     );
@@ -58,4 +64,15 @@ function passesThrough(request: HttpRequest<unknown>): boolean {
 /** The same request with the new bearer, marked so that it is never retried again. */
 function retryOf(request: HttpRequest<unknown>, jwt: string): HttpRequest<unknown> {
   return request.clone({ setHeaders: { Authorization: `Bearer ${jwt}`, skip: 'true' } });
+}
+
+/** The 401 of a request whose session the service would not renew, told as the end of it. */
+function refusedRenewal(error: HttpErrorResponse): HttpErrorResponse {
+  return new HttpErrorResponse({
+    error: error.error,
+    headers: error.headers,
+    status: 406,
+    statusText: 'Session ended',
+    url: error.url ?? undefined,
+  });
 }

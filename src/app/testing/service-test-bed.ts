@@ -4,6 +4,7 @@ import {
   provideHttpClientTesting,
   type TestRequest,
 } from '@angular/common/http/testing';
+import type { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 
@@ -13,7 +14,7 @@ import { PushClient } from '../core/push-client';
 import { TokenRefreshInterceptor } from '../core/token-refresh.interceptor';
 
 /** The HTTP stack as the app wires it, over the testing backend, with fake store and push. */
-export function setUpServiceTestBed() {
+export function setUpServiceTestBed(providers: Provider[] = []) {
   const store = {
     setJwt: vi.fn((_jwt: string) => Promise.resolve()),
     clearLocalStorage: vi.fn(() => Promise.resolve()),
@@ -29,6 +30,7 @@ export function setUpServiceTestBed() {
       { provide: AuthPlugin, useValue: store },
       // Signing out also signs push out; no push channel is opened in these tests.
       { provide: PushClient, useValue: { logout: () => Promise.resolve() } },
+      ...providers,
     ],
   });
   // Recorded and never finished, so a test can tell whether anything waited for it.

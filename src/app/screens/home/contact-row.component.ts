@@ -1,5 +1,6 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 
+import { SERVICE_URL, portraitAddress } from '../../api/picture-address';
 import { PLACEHOLDER_PORTRAIT } from '../../api/records';
 
 /**
@@ -16,7 +17,7 @@ import { PLACEHOLDER_PORTRAIT } from '../../api/records';
         <span class="visually-hidden">Unread messages. </span>
       }
     </span>
-    @if (picture(); as src) {
+    @if (src(); as src) {
       <img
         class="portrait"
         [src]="src"
@@ -109,6 +110,9 @@ export class ContactRowComponent {
   readonly name = input('');
   /** Absent while the contact has no inmate record yet. */
   readonly picture = input<string | null | undefined>(undefined);
+  private readonly serviceUrl = inject(SERVICE_URL);
+  /** The portrait's address, a relative one resolved against the service. */
+  readonly src = computed(() => portraitAddress(this.picture(), this.serviceUrl));
   readonly preview = input<string | undefined>(undefined);
   readonly date = input<string | undefined>(undefined);
   readonly unread = input(false);

@@ -25,6 +25,7 @@ import { addCircleOutline, personCircleOutline } from 'ionicons/icons';
 import { BrandLogoComponent } from '../shared/brand-logo.component';
 import { ContactRowComponent } from './contact-row.component';
 import { HomePage } from './home.page';
+import { NotificationNoticeComponent } from './notification-notice.component';
 
 addIcons({ addCircleOutline, personCircleOutline });
 
@@ -35,6 +36,7 @@ const routes: Routes = [{ path: '', component: HomePage }];
   imports: [
     BrandLogoComponent,
     ContactRowComponent,
+    NotificationNoticeComponent,
     CommonModule,
     FormsModule,
     RouterModule.forChild(routes),

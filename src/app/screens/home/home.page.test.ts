@@ -18,6 +18,7 @@ import { AuthPlugin } from '../../bridges/auth-plugin.service';
 import { DeviceService } from '../../bridges/device.service';
 import { GlobalService } from '../../core/global.service';
 import type { ForegroundEvent } from '../../core/push-client';
+import { PushPermission } from '../../core/push-permission';
 import { SessionRestore } from '../../core/push-routing';
 import { rosa, settle } from '../../testing/fixtures';
 import { deferred, fakePushClient, fakeToasts } from '../../testing/screen-fakes';
@@ -69,8 +70,10 @@ describe('HomePage', () => {
   let path: string;
   let stored: { User?: PvlUser; jwt?: string; Contacts?: PvlUserInmateContact[] };
   let global: GlobalService;
+  let permission: { granted: ReturnType<typeof vi.fn>; request: ReturnType<typeof vi.fn> };
 
   beforeEach(() => {
+    permission = { granted: vi.fn(async () => false), request: vi.fn(async () => false) };
     push = fakePushClient();
     toasts = fakeToasts();
     stored = { User: rosa, jwt: 'stored-jwt' };
@@ -114,6 +117,7 @@ describe('HomePage', () => {
         { provide: DeviceService, useValue: { checkPermissions: async () => undefined } },
         { provide: AppResume, useValue: resume },
         { provide: Location, useValue: { path: () => path } },
+        { provide: PushPermission, useValue: { ...permission, onChange: () => undefined } },
       ],
     });
     vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockImplementation(async (url) => {
@@ -175,6 +179,21 @@ describe('HomePage', () => {
     expect(global.session).toBeUndefined();
     expect(navigations).toEqual(['/login']);
     expect(resume.listen).not.toHaveBeenCalled();
+  });
+
+  it('asks for notification permission once signed in, and never while signed out', async () => {
+    stored.jwt = '';
+    const signedOut = await open();
+    await enter(signedOut);
+    expect(permission.granted).not.toHaveBeenCalled();
+
+    global.session = newSession(rosa);
+    global.jwt = 'new-jwt';
+    await enter(signedOut);
+    await enter(signedOut);
+    await settle();
+    expect(permission.request.mock.calls).toEqual([[false]]);
+    expect(fixture.nativeElement.textContent).toContain('Notifications are off');
   });
 
   it('stops at the first failure, keeps what it read, shows it for 3 s and stores the list', async () => {

@@ -35,6 +35,7 @@ import { NoticeService, messageOf } from '../shared/notice.service';
 import { oneAtATime } from '../shared/one-at-a-time';
 import { AppResume, type ResumeSubscription } from './app-resume';
 import { applyThread, keepKnownRecords, withPortrait } from './contact-preview';
+import { NotificationNotice } from './notification-notice';
 import { formatPhoneNumber } from './phone-number';
 import { RowBatches, screenfulOfRows } from './row-batches';
 
@@ -71,6 +72,7 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, Vie
   private readonly location = inject(Location);
   private readonly notice = inject(NoticeService);
   private readonly changes = inject(ChangeDetectorRef);
+  private readonly notificationNotice = inject(NotificationNotice);
 
   // Phone verification dialog.
   showVerificationModal = false;
@@ -120,6 +122,8 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, Vie
     const session = this.global.session;
     if (!session?.PvlUser) return;
 
+    // Signed in, never on the sign-in screen: calls and messages ring only with permission.
+    void this.notificationNotice.askOnce();
     this.openPhoneDialogIfNeeded(session.PvlUser);
     if (session.Contacts.length === 0) {
       try {

@@ -597,12 +597,23 @@ describe('MessagesPage', () => {
       'javascript:alert(1)',
       'data:text/html;base64,PHNjcmlwdD4=',
       'data:image/svg+xml;base64,PHN2Zz4=',
-      '/relative/picture.jpg',
+      '//elsewhere.test/picture.jpg',
     ])('a picture address %s is never put in an img', async (url) => {
       messageApi.getMessages.mockResolvedValueOnce([msg({ PictureUrl: url })]);
       const { fixture } = await entered();
       fixture.detectChanges();
       expect(fixture.nativeElement.querySelector('.thread img')).toBeNull();
+    });
+
+    it('shows a relative picture address from the service, not from the page', async () => {
+      messageApi.getMessages.mockResolvedValueOnce([
+        msg({ PictureUrl: '/api/media/photos/a.jpg' }),
+      ]);
+      const { fixture } = await entered();
+      fixture.detectChanges();
+      expect(fixture.nativeElement.querySelector('.thread img').getAttribute('src')).toBe(
+        'https://svc.test/api/media/photos/a.jpg',
+      );
     });
 
     it('shows service text as text, never as markup', async () => {

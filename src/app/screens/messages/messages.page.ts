@@ -273,7 +273,7 @@ export class MessagesPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
   }
 
   pictureOf(message: PvlUserInmateMessage): string | undefined {
-    return safePictureUrl(message.PictureUrl);
+    return safePictureUrl(message.PictureUrl, this.global.url);
   }
 
   /** Asks for one picture; a new pick replaces the attached one. */

@@ -110,4 +110,15 @@ describe('photo preparation', () => {
   ])('%s may go into an img: %s', (url, allowed) => {
     expect(safePictureUrl(url)).toBe(allowed ? url : undefined);
   });
+
+  it.each([
+    ['/api/media/photos/a.jpg', 'https://svc.example/api/media/photos/a.jpg'],
+    ['media/photos/a.jpg', 'https://svc.example/api/media/photos/a.jpg'],
+    ['https://media.example/a.jpg', 'https://media.example/a.jpg'],
+    ['//evil.example/a.jpg', undefined],
+    ['javascript:alert(1)', undefined],
+    ['data:image/svg+xml;base64,PHN2Zz4=', undefined],
+  ])('%s from the service at https://svc.example/api shows as %s', (url, shown) => {
+    expect(safePictureUrl(url, 'https://svc.example/api')).toBe(shown);
+  });
 });

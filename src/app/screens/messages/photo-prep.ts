@@ -2,6 +2,8 @@
 // taken. Every attached photo is therefore redrawn on a canvas, at most 1600 px on its long
 // edge, and sent as JPEG: the canvas keeps the pixels only, none of the file's metadata.
 
+import { resolvePictureUrl } from '../../api/picture-address';
+
 export const MAX_PHOTO_EDGE = 1600;
 export const PHOTO_JPEG_QUALITY = 0.8;
 
@@ -145,12 +147,14 @@ export function bytesDataUrl(bytes: Uint8Array, mediaType: string): string {
 const RASTER_DATA_URL = /^data:image\/(?:png|jpe?g|gif|webp|bmp|avif|heic|heif);base64,/i;
 
 /**
- * A picture address fit for an `img`: a raster image data URL, or an http(s) address. Anything
- * else (script URLs, SVG documents, relative paths) is dropped.
+ * A picture address fit for an `img`: a raster image data URL, or an http(s) address. Given the
+ * service base URL, a relative address is first resolved against it. Anything else (script URLs,
+ * SVG documents, network-path or unresolved relative addresses) is dropped.
  */
-export function safePictureUrl(url: unknown): string | undefined {
-  if (typeof url !== 'string' || url === '') return undefined;
-  if (RASTER_DATA_URL.test(url)) return url;
+export function safePictureUrl(given: unknown, serviceUrl?: string): string | undefined {
+  if (typeof given !== 'string' || given === '') return undefined;
+  if (RASTER_DATA_URL.test(given)) return given;
+  const url = serviceUrl === undefined ? given : resolvePictureUrl(given, serviceUrl);
   if (!/^https?:\/\//i.test(url)) return undefined;
   try {
     const parsed = new URL(url);

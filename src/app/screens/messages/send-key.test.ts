@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 
-import { MessageApi } from '../../api/message-api.service';
+import { MessageApi, SEND_IDEMPOTENCY_KEYS } from '../../api/message-api.service';
 import { outgoingMessage } from '../../api/records';
 import { answer, setUpServiceTestBed } from '../../testing/service-test-bed';
 
@@ -26,6 +26,26 @@ describe('the send key', () => {
     expect(second.request.headers.has('Idempotency-Key')).toBe(false);
     answer(second, { ...message, idPvlUserInmateMessage: 2 });
     await plain;
+    backend.verify();
+  });
+
+  it('is not sent to a service not known to take it: the send is the bare call', async () => {
+    const { backend, global } = setUpServiceTestBed([
+      { provide: SEND_IDEMPOTENCY_KEYS, useValue: false },
+    ]);
+    global.jwt = 'jwt-1';
+    const api = TestBed.inject(MessageApi);
+    const message = outgoingMessage(
+      { idPvlUserInmateContact: 7, idPvlUser: 42, idInmate: 3 },
+      'hi',
+    );
+
+    const sent = api.sendMessage(message, 'key-1');
+    const post = backend.expectOne((r) => r.url.endsWith('/mobile/messaging/peer'));
+    expect(post.request.headers.keys()).toEqual(['Authorization']);
+    expect(post.request.body).toEqual(message);
+    answer(post, { ...message, idPvlUserInmateMessage: 1 });
+    await sent;
     backend.verify();
   });
 });

@@ -1,5 +1,6 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 
+import { SERVICE_URL, portraitAddress } from '../../api/picture-address';
 import { PLACEHOLDER_PORTRAIT } from '../../api/records';
 
 /** An inmate in the search results: portrait in a circle and the full name. */
@@ -9,7 +10,7 @@ import { PLACEHOLDER_PORTRAIT } from '../../api/records';
   template: `
     <img
       class="portrait"
-      [src]="picture() || placeholder"
+      [src]="src() || placeholder"
       alt=""
       width="48"
       height="48"
@@ -41,6 +42,9 @@ import { PLACEHOLDER_PORTRAIT } from '../../api/records';
 })
 export class InmateRowComponent {
   readonly picture = input<string | null | undefined>(undefined);
+  private readonly serviceUrl = inject(SERVICE_URL);
+  /** The portrait's address, a relative one resolved against the service. */
+  readonly src = computed(() => portraitAddress(this.picture(), this.serviceUrl));
   readonly name = input('');
   readonly placeholder = PLACEHOLDER_PORTRAIT;
 
