@@ -85,6 +85,11 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, Vie
   private readonly restored: Promise<void>;
   /** Between will-enter and will-leave: the notification handler is added only then. */
   private shown = false;
+  /**
+   * The session whose list is known: loaded from the service, or shown with rows. Only then
+   * does an empty list mean that the user has no contacts (not that they are still loading).
+   */
+  private listedFor?: Session;
 
   constructor() {
     this.restored = this.restoreSession();
@@ -104,6 +109,12 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, Vie
     return this.rowBatches.of(this.contacts);
   }
 
+  /** Signed in, the list known and empty: the screen explains how to add someone. */
+  get noContacts(): boolean {
+    const session = this.global.session;
+    return !!session && this.listedFor === session && session.Contacts.length === 0;
+  }
+
   readonly formatPhoneNumber = formatPhoneNumber;
 
   inmateName(contact: PvlUserInmateContact): string {
@@ -120,12 +131,14 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, Vie
     if (!session?.PvlUser) return;
 
     this.openPhoneDialogIfNeeded(session.PvlUser);
-    if (session.Contacts.length === 0) {
+    if (session.Contacts.length > 0) this.listedFor = session;
+    else {
       try {
         const list = await this.userApi.getPvlUserInmateContacts(session.PvlUser.idPvlUser);
         if (this.global.session === session && session.Contacts.length === 0) {
           session.Contacts.push(...(list ?? []));
         }
+        this.listedFor = session;
       } catch (error) {
         this.failed(error, 3000, session);
       }
@@ -242,6 +255,7 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, Vie
       if (!session?.PvlUser) return;
       const fresh = await this.userApi.getPvlUserInmateContacts(session.PvlUser.idPvlUser);
       if (fresh && this.global.session === session) {
+        this.listedFor = session;
         const list = session.Contacts;
         list.splice(0, list.length, ...keepKnownRecords(fresh, list));
         this.redraw();

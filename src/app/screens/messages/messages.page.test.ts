@@ -362,7 +362,7 @@ describe('MessagesPage', () => {
       [
         'the inmate’s, another day',
         { from: 'inmate', CreationDate: otherDay.toISOString() },
-        `Recieved on ${otherDay.toLocaleDateString()}`,
+        `Received on ${otherDay.toLocaleDateString()}`,
       ],
     ] as const)('%s reads "%s"', (_, changes, line) => {
       expect(messageDateLine(msg(changes as Partial<PvlUserInmateMessage>), now)).toBe(line);
