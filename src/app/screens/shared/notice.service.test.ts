@@ -7,7 +7,7 @@ import { deferred } from '../../testing/screen-fakes';
 import { NoticeService } from './notice.service';
 
 @Component({ template: '' })
-class Blank {}
+class BlankPage {}
 
 /** Toasts that record whether they were presented and whether they were taken down. */
 function recordingToasts() {
@@ -41,9 +41,9 @@ describe('NoticeService', () => {
     TestBed.configureTestingModule({
       providers: [
         provideRouter([
-          { path: 'one', component: Blank },
-          { path: 'two', component: Blank },
-          { path: 'closed', component: Blank, canActivate: [() => false] },
+          { path: 'one', component: BlankPage },
+          { path: 'two', component: BlankPage },
+          { path: 'closed', component: BlankPage, canActivate: [() => false] },
         ]),
         { provide: ToastController, useValue: toasts.controller },
       ],
