@@ -419,6 +419,23 @@ describe('MessagesPage', () => {
       expect(loadings.state.dismissed).toBe(loadings.state.presented);
     });
 
+    it('says that the thread is empty only once an empty thread has come', async () => {
+      const line = (fixture: { nativeElement: HTMLElement; detectChanges(): void }) => {
+        fixture.detectChanges();
+        return fixture.nativeElement.querySelector('.empty-thread')?.textContent?.trim();
+      };
+      messageApi.getMessages.mockRejectedValueOnce(new ServiceFailure('Service Unreachable'));
+      const { fixture, page } = await entered();
+      // Not loaded is not empty.
+      expect(line(fixture)).toBeUndefined();
+      messageApi.getMessages.mockResolvedValueOnce([]);
+      await page.getMessages();
+      expect(line(fixture)).toBe('No messages yet. Write the first one below.');
+      messageApi.getMessages.mockResolvedValueOnce([msg()]);
+      await page.getMessages();
+      expect(line(fixture)).toBeUndefined();
+    });
+
     it('a disabled inmate turns off send and both call buttons', async () => {
       inmateApi.getInmateById.mockResolvedValueOnce(inmate({ IsEnabled: false }));
       const { fixture, page } = await entered();
