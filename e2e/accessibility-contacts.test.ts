@@ -4,6 +4,7 @@ import { expect, test, type Page } from './fixtures';
 import { verifiedAccount } from './account-service';
 import { expectTopScreen, openApp, signIn } from './app-driver';
 import { addContact, apiSignIn, contactNames } from './contacts-fixtures';
+import { openThread, userWithContact } from './conversation-setup';
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 
@@ -58,6 +59,36 @@ for (const [mode, scheme] of [
     await page.locator('app-select ion-searchbar input').fill('m');
     await expect(page.locator('app-select app-inmate-row').first()).toBeVisible();
     expect(await seriousFindings(page), 'inmates').toEqual([]);
+  });
+
+  test(`${look}: an empty contact list, a failed load of the sites and an empty thread`, async ({
+    page,
+    request,
+  }) => {
+    await page.emulateMedia({ colorScheme: scheme });
+    const { account, contact } = await userWithContact(request);
+    await openApp(page, query);
+    await signIn(page, await verifiedAccount(page.request));
+    await expect(page.locator('app-home .no-contacts')).toBeVisible();
+    expect(await seriousFindings(page), 'no contacts').toEqual([]);
+
+    await page.route('**/api/mobile/site/peer', (route) => route.abort());
+    await page.locator('app-home ion-item', { hasText: 'Add Inmate' }).click();
+    await expectTopScreen(page, 'app-select');
+    await expect(page.locator('app-select .load-failed ion-button')).toBeVisible();
+    // The tap on "Add Inmate" left the pointer over Try Again, which a hover fades.
+    await page.mouse.move(195, 800);
+    expect(await seriousFindings(page), 'sites not loaded').toEqual([]);
+
+    await page.locator('app-select ion-header').getByRole('button', { name: 'Back' }).click();
+    await expectTopScreen(page, 'app-home');
+    await page.locator('app-home').getByRole('button', { name: 'Profile' }).click();
+    await expectTopScreen(page, 'app-profile');
+    await page.locator('app-profile').getByRole('button', { name: 'Log-out' }).click();
+    await signIn(page, account);
+    await openThread(page, contact);
+    await expect(page.locator('app-messages .empty-thread')).toBeVisible();
+    expect(await seriousFindings(page), 'empty thread').toEqual([]);
   });
 
   test(`${look}: both steps of the phone verification dialog`, async ({ page }) => {

@@ -2,7 +2,8 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from './fixtures';
 
 import { notify, userIdOf } from './account-service';
-import { expectTopScreen, field, navigate } from './app-driver';
+import { expectTopScreen, field, navigate, openApp, signIn } from './app-driver';
+import { openThread, userWithContact } from './conversation-setup';
 import {
   MODES,
   contrast,
@@ -35,7 +36,30 @@ const SCREENS: Screen[] = [
       await expectTopScreen(page, 'app-verify');
     },
   },
+  // A new account has no contacts: the list explains how to add one.
   { name: 'contact list', reach: signInNewAccount },
+  {
+    name: 'selection screen whose sites could not load',
+    async reach(page, mode) {
+      await signInNewAccount(page, mode);
+      await page.route('**/api/mobile/site/peer', (route) => route.abort());
+      await page.locator('app-home ion-item', { hasText: 'Add Inmate' }).click();
+      await expectTopScreen(page, 'app-select');
+      await expect(page.locator('app-select .load-failed ion-button')).toBeVisible();
+      // The tap on "Add Inmate" left the pointer over Try Again, which a hover fades.
+      await page.mouse.move(195, 800);
+    },
+  },
+  {
+    name: 'an empty thread',
+    async reach(page, mode) {
+      const { account, contact } = await userWithContact(page.request);
+      await openApp(page, `/${mode.query}`);
+      await signIn(page, account);
+      await openThread(page, contact);
+      await expect(page.locator('app-messages .empty-thread')).toBeVisible();
+    },
+  },
   { name: 'profile', reach: openProfile },
   {
     name: 'an error notice',

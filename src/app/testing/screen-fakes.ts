@@ -15,6 +15,7 @@ export function fakeToasts() {
   const controller = {
     create: vi.fn(async (options: ShownToast) => ({
       present: async () => void shown.push(options),
+      dismiss: async () => true,
     })),
   };
   return { shown, provider: { provide: ToastController, useValue: controller } as Provider };

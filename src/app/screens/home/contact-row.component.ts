@@ -47,13 +47,13 @@ import { PLACEHOLDER_PORTRAIT } from '../../api/records';
       @include rows.row-host(4.5rem);
     }
     .unread-slot {
-      flex: 0 0 0.75rem;
+      flex: 0 0 12px;
       display: flex;
       justify-content: center;
     }
     .unread-dot {
-      width: 0.75rem;
-      height: 0.75rem;
+      width: min(0.75rem, 12px);
+      height: min(0.75rem, 12px);
       border-radius: 50%;
       background: var(--app-unread);
     }
@@ -75,7 +75,7 @@ import { PLACEHOLDER_PORTRAIT } from '../../api/records';
       align-items: baseline;
       column-gap: 0.5rem;
     }
-    // A name too long for its room ends in an ellipsis, after a second line: at large text one
+    // A name too long for its room ends in an ellipsis, after a third line: at large text one
     // line may hold little more than the first name.
     .name {
       flex: 1 1 8rem;
@@ -85,7 +85,7 @@ import { PLACEHOLDER_PORTRAIT } from '../../api/records';
       color: var(--ion-text-color);
       display: -webkit-box;
       -webkit-box-orient: vertical;
-      -webkit-line-clamp: 2;
+      -webkit-line-clamp: 3;
       overflow: hidden;
       overflow-wrap: anywhere;
     }

@@ -389,6 +389,40 @@ describe('HomePage', () => {
     expect(store.setPvlUserInmateContacts).toHaveBeenLastCalledWith([]);
   });
 
+  it('explains how to add someone only once the list is known to be empty', async () => {
+    const note = () => (fixture.nativeElement as HTMLElement).querySelector('.no-contacts');
+    const list = deferred<PvlUserInmateContact[]>();
+    userApi['getPvlUserInmateContacts'].mockReturnValueOnce(list.promise);
+    const page = await open();
+    const entering = enter(page);
+    await settle();
+    fixture.detectChanges();
+    // Still loading: an empty list says nothing yet.
+    expect(note()).toBeNull();
+    list.resolve([]);
+    await entering;
+    fixture.detectChanges();
+    expect(note()?.textContent).toContain('Tap Add Inmate');
+
+    // A list that could not be loaded is not known to be empty.
+    await page.logout();
+    global.session = newSession(rosa);
+    global.jwt = 'jwt';
+    userApi['getPvlUserInmateContacts'].mockRejectedValueOnce(
+      new ServiceFailure('Service Unreachable'),
+    );
+    await enter(page);
+    expect(note()).toBeNull();
+
+    // Deleting the last contact leaves a list known to be empty.
+    userApi['getPvlUserInmateContacts'].mockResolvedValueOnce([contactOf(1)]);
+    await enter(page);
+    expect(note()).toBeNull();
+    await page.deleteContact(page.contacts[0]);
+    fixture.detectChanges();
+    expect(note()).not.toBeNull();
+  });
+
   it('a refused deletion keeps the row, closes it and shows the message for 1 s', async () => {
     stored.Contacts = [contactOf(1)];
     const page = await open();

@@ -88,6 +88,11 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, Vie
   private readonly restored: Promise<void>;
   /** Between will-enter and will-leave: the notification handler is added only then. */
   private shown = false;
+  /**
+   * The session whose list is known: loaded from the service, or shown with rows. Only then
+   * does an empty list mean that the user has no contacts (not that they are still loading).
+   */
+  private listedFor?: Session;
 
   constructor() {
     this.restored = this.restoreSession();
@@ -105,6 +110,12 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, Vie
   /** The rows drawn so far: the first screenful, then the rest in batches. */
   get rows(): readonly PvlUserInmateContact[] {
     return this.rowBatches.of(this.contacts);
+  }
+
+  /** Signed in, the list known and empty: the screen explains how to add someone. */
+  get noContacts(): boolean {
+    const session = this.global.session;
+    return !!session && this.listedFor === session && session.Contacts.length === 0;
   }
 
   readonly formatPhoneNumber = formatPhoneNumber;
@@ -125,12 +136,14 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, Vie
     // Signed in, never on the sign-in screen: calls and messages ring only with permission.
     void this.notificationNotice.askOnce();
     this.openPhoneDialogIfNeeded(session.PvlUser);
-    if (session.Contacts.length === 0) {
+    if (session.Contacts.length > 0) this.listedFor = session;
+    else {
       try {
         const list = await this.userApi.getPvlUserInmateContacts(session.PvlUser.idPvlUser);
         if (this.global.session === session && session.Contacts.length === 0) {
           session.Contacts.push(...(list ?? []));
         }
+        this.listedFor = session;
       } catch (error) {
         this.failed(error, 3000, session);
       }
@@ -247,6 +260,7 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, Vie
       if (!session?.PvlUser) return;
       const fresh = await this.userApi.getPvlUserInmateContacts(session.PvlUser.idPvlUser);
       if (fresh && this.global.session === session) {
+        this.listedFor = session;
         const list = session.Contacts;
         list.splice(0, list.length, ...keepKnownRecords(fresh, list));
         this.redraw();

@@ -363,7 +363,7 @@ describe('MessagesPage', () => {
       [
         'the inmate’s, another day',
         { from: 'inmate', CreationDate: otherDay.toISOString() },
-        `Recieved on ${otherDay.toLocaleDateString()}`,
+        `Received on ${otherDay.toLocaleDateString()}`,
       ],
     ] as const)('%s reads "%s"', (_, changes, line) => {
       expect(messageDateLine(msg(changes as Partial<PvlUserInmateMessage>), now)).toBe(line);
@@ -418,6 +418,23 @@ describe('MessagesPage', () => {
         { message: 'Service Unreachable', duration: 3000, position: 'bottom' },
       ]);
       expect(loadings.state.dismissed).toBe(loadings.state.presented);
+    });
+
+    it('says that the thread is empty only once an empty thread has come', async () => {
+      const line = (fixture: { nativeElement: HTMLElement; detectChanges(): void }) => {
+        fixture.detectChanges();
+        return fixture.nativeElement.querySelector('.empty-thread')?.textContent?.trim();
+      };
+      messageApi.getMessages.mockRejectedValueOnce(new ServiceFailure('Service Unreachable'));
+      const { fixture, page } = await entered();
+      // Not loaded is not empty.
+      expect(line(fixture)).toBeUndefined();
+      messageApi.getMessages.mockResolvedValueOnce([]);
+      await page.getMessages();
+      expect(line(fixture)).toBe('No messages yet. Write the first one below.');
+      messageApi.getMessages.mockResolvedValueOnce([msg()]);
+      await page.getMessages();
+      expect(line(fixture)).toBeUndefined();
     });
 
     it('a disabled inmate turns off send and both call buttons', async () => {

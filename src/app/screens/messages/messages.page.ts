@@ -53,7 +53,7 @@ function atMost(work: Promise<unknown>, ms: number): Promise<unknown> {
   return Promise.race([work, new Promise((resolve) => setTimeout(resolve, ms))]);
 }
 
-/** "Sent at 9:05 PM", "Read on 3/14/2026", "Recieved on ..." for one message. */
+/** "Sent at 9:05 PM", "Read on 3/14/2026", "Received on ..." for one message. */
 export function messageDateLine(message: PvlUserInmateMessage, now: Date = new Date()): string {
   const own = sameId(message.idSender, message.idPvlUser);
   const [taken, today, otherDay] =
@@ -61,7 +61,7 @@ export function messageDateLine(message: PvlUserInmateMessage, now: Date = new D
       ? [message.ReadDate, 'Read at ', 'Read on ']
       : own
         ? [message.CreationDate, 'Sent at ', 'Sent on ']
-        : [message.CreationDate, 'Received at ', 'Recieved on '];
+        : [message.CreationDate, 'Received at ', 'Received on '];
   const date = new Date(taken ?? '');
   if (Number.isNaN(date.getTime())) return '';
   return isSameLocalDay(date, now) ? today + timeOfDay(date) : otherDay + date.toLocaleDateString();
@@ -80,6 +80,8 @@ export class MessagesPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
   unreadMessages: PvlUserInmateMessage[] = [];
   inmate?: Inmate;
   isEnabled = false;
+  /** A load has brought the thread: an empty one now means that nobody has written yet. */
+  threadLoaded = false;
   newMessageText = '';
   photoUrl?: string;
   Base64?: string;
@@ -163,6 +165,7 @@ export class MessagesPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
     try {
       const idPvlUser = this.global.session?.PvlUser?.idPvlUser as number;
       this.messages = await this.messageApi.getMessages(contact.idPvlUserInmateContact, idPvlUser);
+      this.threadLoaded = true;
       this.unreadMessages = this.messages.filter(
         (m) => (m.ReadDate === undefined || m.ReadDate === null) && !sameId(m.idSender, idPvlUser),
       );

@@ -12,13 +12,9 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { chevronBack } from 'ionicons/icons';
 
 import { BrandLogoComponent } from '../shared/brand-logo.component';
 import { ProfilePage } from './profile.page';
-
-addIcons({ chevronBack });
 
 const routes: Routes = [{ path: '', component: ProfilePage }];
 

@@ -3,6 +3,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 
 import type { PvlUser } from '../../api/records';
 import { GlobalService } from '../../core/global.service';
+import { backIcon } from '../shared/back-icon';
 
 export interface ProfileLine {
   label: string;
@@ -31,6 +32,7 @@ export class ProfilePage {
   user?: PvlUser;
 
   readonly global = inject(GlobalService);
+  readonly backIcon = backIcon();
   private readonly navCtrl = inject(NavController);
 
   constructor() {

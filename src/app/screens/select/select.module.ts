@@ -11,14 +11,10 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { arrowBack, chevronBack } from 'ionicons/icons';
 
 import { BrandLogoComponent } from '../shared/brand-logo.component';
 import { InmateRowComponent } from './inmate-row.component';
 import { SelectPage } from './select.page';
-
-addIcons({ arrowBack, chevronBack });
 
 const routes: Routes = [{ path: '', component: SelectPage }];
 

@@ -204,7 +204,7 @@ describe('SelectPage', () => {
     expect(page.inmates).toHaveLength(1);
   });
 
-  it('a failed inmate load shows its message for 1 s; a failed site load shows nothing', async () => {
+  it('a failed inmate load shows its message for 1 s; a failed site load shows no notice', async () => {
     siteApi.getActivePeerSites.mockRejectedValue(new ServiceFailure('Service Unreachable'));
     siteApi.getInmatesBySite.mockRejectedValue(new ServiceFailure('Service Unreachable'));
     const { page } = await open();
@@ -213,6 +213,26 @@ describe('SelectPage', () => {
     page.selectSite(site(3, 'Pine Hollow Unit', 'TX'));
     await settle();
     expect(toasts.shown).toMatchObject([{ message: 'Service Unreachable', duration: 1000 }]);
+  });
+
+  it('a failed site load says so in place of the states and loads once per tap on Try Again', async () => {
+    siteApi.getActivePeerSites.mockRejectedValueOnce(new ServiceFailure('Service Unreachable'));
+    const { page, fixture, text, tap } = await open();
+    expect(text()).toContain('The states and facilities could not be loaded.');
+    expect(text()).not.toContain('More Sites Coming Soon!');
+
+    const retry = deferred<Site[]>();
+    siteApi.getActivePeerSites.mockReturnValueOnce(retry.promise);
+    tap('.load-failed ion-button', 'Try Again');
+    // A second tap while the first retry runs asks nothing more.
+    void page.retrySites();
+    expect(siteApi.getActivePeerSites).toHaveBeenCalledTimes(2);
+    retry.resolve([site(3, 'Pine Hollow Unit', 'TX')]);
+    await settle();
+    fixture.detectChanges();
+    expect(text()).not.toContain('could not be loaded');
+    expect(text()).toContain('Texas');
+    expect(text()).toContain('More Sites Coming Soon!');
   });
 
   it('creates the contact, appends it to the session list, stores it and returns home', async () => {

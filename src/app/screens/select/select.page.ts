@@ -8,6 +8,7 @@ import { UserApi } from '../../api/user-api.service';
 import { AuthPlugin } from '../../bridges/auth-plugin.service';
 import { GlobalService } from '../../core/global.service';
 import { withPortrait } from '../home/contact-preview';
+import { backIcon } from '../shared/back-icon';
 import { NoticeService, messageOf } from '../shared/notice.service';
 import { groupSites, nameSwitch, searchInmates, type SiteGroup } from './site-groups';
 
@@ -39,10 +40,15 @@ export class SelectPage {
   inmates: Inmate[] = [];
   filterData?: Inmate[];
   searchInput = '';
+  /** The list of sites could not be loaded: the States view says so and offers a retry. */
+  sitesFailed = false;
+  /** A load of the sites is under way (at set-up, or a retry). */
+  loadingSites = false;
   /** One contact at a time: a second tap while one is being created does nothing. */
   private choosing = false;
 
   readonly nameSwitch = nameSwitch;
+  readonly backIcon = backIcon();
 
   constructor() {
     void this.loadSites();
@@ -141,7 +147,12 @@ export class SelectPage {
       try {
         await this.authPlugin.setPvlUserInmateContacts(session.Contacts);
       } catch (error) {
-        void this.notice.error(messageOf(error), { duration: 3000, position: 'bottom' });
+        // Told on the contact list, which opens next all the same.
+        void this.notice.error(messageOf(error), {
+          duration: 3000,
+          position: 'bottom',
+          nextScreen: true,
+        });
       }
     } finally {
       this.choosing = false;
@@ -149,13 +160,24 @@ export class SelectPage {
     }
   }
 
-  /** Set-up: a failed load shows nothing, only an empty list of states. */
+  /** Loads the sites again after a failure; a tap while a load runs does nothing. */
+  retrySites(): Promise<void> {
+    return this.loadSites();
+  }
+
+  /** Set-up: a failed load leaves the list of states empty, with a line that says so. */
   private async loadSites(): Promise<void> {
+    if (this.loadingSites) return;
+    this.loadingSites = true;
+    this.changes.markForCheck();
     try {
       this.sites = (await this.siteApi.getActivePeerSites()) ?? [];
+      this.sitesFailed = false;
     } catch {
       this.sites = [];
+      this.sitesFailed = true;
     }
+    this.loadingSites = false;
     this.updateNames();
     this.changes.markForCheck();
   }

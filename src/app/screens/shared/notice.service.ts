@@ -1,4 +1,12 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import {
+  NavigationCancel,
+  NavigationEnd,
+  NavigationError,
+  NavigationStart,
+  Router,
+} from '@angular/router';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { alertCircle, informationCircle } from 'ionicons/icons';
 
@@ -8,9 +16,24 @@ export interface NoticeOptions {
   /** How long the notice stays up, in milliseconds. */
   duration: number;
   position?: NoticePosition;
+  /**
+   * The notice tells of a move to another screen that the caller starts right after: it stays
+   * up on that screen (and goes when the user leaves that one).
+   */
+  nextScreen?: boolean;
 }
 
 type NoticeKind = 'error' | 'info';
+
+/**
+ * Which screen a notice belongs to: the one shown (`screen`), the one a navigation under way
+ * leads to (`arriving`), or the one being left (`leaving`, gone once the navigation ends).
+ */
+interface Notice {
+  place: 'screen' | 'arriving' | 'leaving';
+  toast?: HTMLIonToastElement;
+  gone?: boolean;
+}
 
 const ICONS: Record<NoticeKind, string> = { error: alertCircle, info: informationCircle };
 
@@ -20,11 +43,27 @@ const ICONS: Record<NoticeKind, string> = { error: alertCircle, info: informatio
  * colour, announced at once (role alert); news neutral and polite (role status). A top notice
  * sits below the shown screen's toolbar and a bottom one above its footer, so neither covers
  * the logo or a button.
+ *
+ * A notice belongs to its screen: when the user leaves that screen, it goes, so that a refusal
+ * on one screen is not read as news on the next. A notice asked for while a navigation is under
+ * way (a screen that moves on and then tells why) belongs to the screen it leads to.
  */
 @Injectable({ providedIn: 'root' })
 export class NoticeService {
   private readonly toastCtrl = inject(ToastController);
   private readonly document = inject(DOCUMENT);
+  private readonly router = inject(Router, { optional: true });
+  private readonly notices = new Set<Notice>();
+
+  constructor() {
+    this.router?.events.pipe(takeUntilDestroyed()).subscribe((event) => {
+      if (event instanceof NavigationStart) this.move('screen', 'leaving');
+      else if (event instanceof NavigationEnd) this.arrive();
+      else if (event instanceof NavigationCancel || event instanceof NavigationError) {
+        this.move('leaving', 'screen');
+      }
+    });
+  }
 
   /** Something went wrong: a failure's message, a refusal, a missing permission. */
   error(message: string, options: NoticeOptions): Promise<void> {
@@ -37,6 +76,10 @@ export class NoticeService {
   }
 
   private async show(message: string, options: NoticeOptions, kind: NoticeKind) {
+    const notice: Notice = {
+      place: options.nextScreen || this.router?.currentNavigation() ? 'arriving' : 'screen',
+    };
+    this.notices.add(notice);
     const position = options.position ?? 'bottom';
     const anchor = this.anchorFor(position);
     const toast = await this.toastCtrl.create({
@@ -47,8 +90,29 @@ export class NoticeService {
       icon: ICONS[kind],
       ...(anchor ? { positionAnchor: anchor } : {}),
     });
+    // Its screen was left while the toast was being made.
+    if (notice.gone) return;
+    notice.toast = toast;
     announceAs(toast, kind);
     await toast.present();
+  }
+
+  private move(from: Notice['place'], to: Notice['place']): void {
+    for (const notice of this.notices) if (notice.place === from) notice.place = to;
+  }
+
+  /** A navigation has ended: the notices of the screen left go; the new screen's stay. */
+  private arrive(): void {
+    for (const notice of this.notices) {
+      if (notice.place === 'arriving') {
+        notice.place = 'screen';
+        continue;
+      }
+      if (notice.place !== 'leaving') continue;
+      notice.gone = true;
+      this.notices.delete(notice);
+      notice.toast?.dismiss().catch(() => undefined);
+    }
   }
 
   /** The shown screen's toolbar (for top notices) or footer (for bottom ones), if it has one. */

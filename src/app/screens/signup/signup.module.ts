@@ -2,7 +2,9 @@ import { NgModule } from '@angular/core';
 import { CommonModule } from '@angular/common';
 import { FormsModule } from '@angular/forms';
 import { RouterModule, type Routes } from '@angular/router';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -33,6 +35,8 @@ const routes: Routes = [{ path: '', component: SignupPage }];
     IonCardContent,
     IonInput,
     IonInputPasswordToggle,
+    IonButtons,
+    IonBackButton,
     IonButton,
     IonSpinner,
   ],
