@@ -140,6 +140,7 @@ export class IncomingCallPage implements OnDestroy {
       void this.notice.info(missedCallText(this.payload?.inmateName), {
         duration: MISSED_CALL_NOTICE_MS,
         position: 'top',
+        nextScreen: true,
       });
     }
   }
