@@ -16,6 +16,7 @@ import { Capacitor } from '@capacitor/core';
 import { AuthPlugin } from '../bridges/auth-plugin.service';
 import { SECURE_STORE_DB } from '../bridges/secure-store-name';
 import { GlobalService } from './global.service';
+import { isBackWhileSignedOut } from './session-screens';
 
 /**
  * Decides before the contact list is made whether it can be shown. Without a session, and
@@ -31,7 +32,11 @@ export const homeGuard: CanMatchFn = async () => {
   const navCtrl = inject(NavController);
   const starting = !router.navigated;
 
-  const session = inject(GlobalService).session;
+  const global = inject(GlobalService);
+  const session = global.session;
+  // Signed out, Back does not return to the contact list: matched here, so that the route's
+  // activation guard cancels the step (no match at all would be a navigation error).
+  if (!starting && isBackWhileSignedOut(router, global)) return true;
   const authPlugin = inject(AuthPlugin);
   // A browser that never stored a session: the sign-in screen, known without reading the store.
   const neverStored = starting && !session && (await webStoreNeverMade());

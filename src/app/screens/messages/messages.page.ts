@@ -105,6 +105,11 @@ export class MessagesPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
   private draftTimer?: ReturnType<typeof setTimeout>;
   /** Restoring the stored draft; the first send waits for it, so its key is not lost. */
   private draftRestored: Promise<void> = Promise.resolve();
+  /**
+   * The user whose stored draft this screen has read. Only then may it write one: a screen that
+   * never read the draft (made without a session, or the read failed) would overwrite it.
+   */
+  private draftReadFor?: number;
 
   constructor() {
     if (!this.contact) {
@@ -395,7 +400,9 @@ export class MessagesPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
     } catch {
       return;
     }
-    if (!draft || this.destroyed) return;
+    if (this.destroyed) return;
+    this.draftReadFor = owner;
+    if (!draft) return;
     const photo = safePictureUrl(draft.photo)?.startsWith('data:') ? draft.photo : undefined;
     // What the user typed or picked while it loaded wins; the key only goes with the whole draft.
     const untouched = !this.newMessageText && !this.Base64;
@@ -414,7 +421,9 @@ export class MessagesPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
     this.draftTimer = undefined;
     const owner = this.draftOwner();
     // Signed out (or another user signed in): the drafts were cleared and must stay so.
-    if (owner === undefined || !this.contact) return Promise.resolve();
+    if (owner === undefined || owner !== this.draftReadFor || !this.contact) {
+      return Promise.resolve();
+    }
     const draft: MessageDraft = { text: this.newMessageText ?? '' };
     if (this.Base64) draft.photo = this.Base64;
     if (this.attempt) draft.attempt = this.attempt;
