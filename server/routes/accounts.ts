@@ -8,7 +8,8 @@ import {
   type SignupFields,
 } from '../accounts/signup-rules';
 import { consumeVerificationToken, sendVerificationEmail } from '../accounts/email-verification';
-import { sendOk } from '../http/envelope';
+import { issuePhoneCode } from '../accounts/phone-verification';
+import { ApiError, sendOk } from '../http/envelope';
 import { body, flag, id, text } from '../http/schemas';
 import { addressLimit } from '../http/rate-limits';
 import { escapeHtml, htmlPage, PAGE_SECURITY_HEADERS } from '../pages/html';
@@ -84,6 +85,16 @@ export function registerAccountRoutes(api: FastifyInstance, ctx: AppContext): vo
         { id: userId, email, first_name: newUser.firstName },
         publicOrigin(ctx, request),
       );
+      // The app asks for this number's code at the first sign-in: it is on its way already.
+      if (newUser.phoneNumber) {
+        try {
+          issuePhoneCode(ctx, request.log, userId, newUser.phoneNumber);
+        } catch (error) {
+          // A number that had too many codes this hour: the account stands, and the app offers
+          // to send the code again later.
+          if (!(error instanceof ApiError)) throw error;
+        }
+      }
       return sendOk(reply, {
         VerificationRequired: true,
         idCreatePvlUserResponseCode: CreatePvlUserResponseCode.Success,
