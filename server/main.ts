@@ -10,6 +10,7 @@ import {
   seedDemoData,
   seedDirectoryOnce,
 } from './seed/seed';
+import { splitLogStream } from './logging';
 import { readSettings } from './settings';
 import { delayApiRequests } from './test-delay';
 
@@ -29,7 +30,9 @@ async function main(): Promise<void> {
     process.env.PARVEL_JWT_SECRET ||
     privateFile(path.join(dataDir, 'jwt-secret'), () => randomBytes(48).toString('base64url'));
 
+  const logStream = settings.logFile ? splitLogStream(settings.logFile, process.stderr) : undefined;
   const app = buildServer({
+    logStream,
     dbPath: path.join(dataDir, 'parvel.sqlite'),
     mode,
     jwtSecret,
@@ -54,16 +57,21 @@ async function main(): Promise<void> {
   await app.listen({ host, port: settings.port });
   const port = (app.addresses()[0] as AddressInfo | undefined)?.port ?? settings.port;
   const stop = () => {
-    app.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
+    app
+      .close()
+      .then(() => logStream?.end())
+      .then(
+        () => process.exit(0),
+        () => process.exit(1),
+      );
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
 
   const shownHost = host.includes(':') ? `[${host}]` : host;
   console.log(`Parvel local service: http://${shownHost}:${port}/`);
+  if (settings.logFile)
+    console.log(`Service log (warnings and errors also here): ${settings.logFile}`);
   if (production) return;
 
   const demo = fs.existsSync(demoFile) ? fs.readFileSync(demoFile, 'utf8').split('\n') : [];

@@ -1,5 +1,6 @@
 import { HttpClient } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
+import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { firstValueFrom } from 'rxjs';
 
@@ -30,7 +31,8 @@ export class GlobalService {
    */
   private generation = 0;
 
-  private readonly navCtrl = inject(NavController);
+  private readonly router = inject(Router);
+  private readonly injector = inject(Injector);
   private readonly authPlugin = inject(AuthPlugin);
   private readonly pushClient = inject(PushClient);
   private readonly http = inject(HttpClient);
@@ -86,10 +88,22 @@ export class GlobalService {
     this.pushClient.logout().catch(() => undefined);
     void dismissAllOverlays();
     try {
-      await this.navCtrl.navigateRoot('/login');
+      await this.openSignIn();
     } catch {
       // A failed navigation leaves the current screen; the session is ended either way.
     }
+  }
+
+  /** The sign-in screen as the root: the screens of the session under it are destroyed. */
+  private openSignIn(): Promise<boolean> {
+    let navCtrl: NavController | undefined;
+    try {
+      // Found when needed: the screen framework needs a page, which the service client does not.
+      navCtrl = this.injector.get(NavController);
+    } catch {
+      navCtrl = undefined;
+    }
+    return navCtrl ? navCtrl.navigateRoot('/login') : this.router.navigateByUrl('/login');
   }
 
   /**

@@ -18,7 +18,10 @@ interface DismissibleOverlay extends Element {
  * sheet and picker. Toast notices stay: they tell why the screen changed ("Session Timeout").
  * Dismissing one that is not presented (a closed inline dialog) does nothing.
  */
-export async function dismissAllOverlays(root: ParentNode = document): Promise<void> {
+export async function dismissAllOverlays(
+  root: ParentNode | undefined = globalThis.document,
+): Promise<void> {
+  if (!root) return;
   const overlays = Array.from(root.querySelectorAll<DismissibleOverlay>(BLOCKING_OVERLAYS));
   await Promise.all(
     overlays.map((overlay) =>

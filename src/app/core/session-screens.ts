@@ -69,8 +69,7 @@ async function reopenConversation(
         (event) =>
           event instanceof NavigationEnd ||
           event instanceof NavigationError ||
-          (event instanceof NavigationCancel &&
-            event.code !== NavigationCancellationCode.Redirect),
+          (event instanceof NavigationCancel && event.code !== NavigationCancellationCode.Redirect),
       ),
     ),
   );
