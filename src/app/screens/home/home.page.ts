@@ -370,9 +370,7 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, Vie
     } else {
       const session = newSession(user);
       // Only this user's: a list written for anyone else is never shown.
-      session.Contacts.push(
-        ...(contacts ?? []).filter((c) => sameId(c.idPvlUser, user.idPvlUser)),
-      );
+      session.Contacts.push(...(contacts ?? []).filter((c) => sameId(c.idPvlUser, user.idPvlUser)));
       this.global.session = session;
       this.global.jwt = jwt;
       this.global.refreshToken = refreshToken ?? '';

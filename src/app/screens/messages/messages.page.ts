@@ -28,7 +28,14 @@ import { NoticeService, messageOf } from '../shared/notice.service';
 import { ConversationPlatform, type StopListening } from './conversation-platform';
 import { DateLines } from './date-lines';
 import { InmateApi } from './inmate-api.service';
-import { loadDraft, saveDraft, type DraftAttempt, type MessageDraft } from './message-drafts';
+import {
+  attemptFits,
+  loadDraft,
+  photoMark,
+  saveDraft,
+  type DraftAttempt,
+  type MessageDraft,
+} from './message-drafts';
 import { safePictureUrl } from './photo-prep';
 
 export const INSUFFICIENT_BALANCE = 'Insufficient balance';
@@ -199,8 +206,12 @@ export class MessagesPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
       await atMost(this.draftRestored, DRAFT_WAIT_MS);
       const photo = this.Base64;
       const photoUrl = this.photoUrl;
-      // One key for every try of this very message; edited text is a new message.
-      if (this.attempt?.text !== text) this.attempt = { key: newIdempotencyKey(), text };
+      // One key for every try of this very message; edited text or another photo is a new one.
+      if (!attemptFits(this.attempt, text, photo)) {
+        this.attempt = { key: newIdempotencyKey(), text };
+        const mark = photoMark(photo);
+        if (mark) this.attempt.photo = mark;
+      }
       const key = this.attempt.key;
       // Kept before it goes out: if the app dies waiting for the reply, the retry uses this key.
       // A storage that hangs must not hold the message back.
@@ -411,7 +422,9 @@ export class MessagesPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
       this.photoUrl = photo;
       this.Base64 = photo;
     }
-    if (untouched && draft.attempt?.text === draft.text) this.attempt = draft.attempt;
+    if (untouched && attemptFits(draft.attempt, this.newMessageText, this.Base64)) {
+      this.attempt = draft.attempt;
+    }
     this.changes.markForCheck();
   }
 
