@@ -23,9 +23,9 @@ import { isBackWhileSignedOut } from './session-screens';
  * none stored on the phone, the app opens the sign-in screen at once: the contact list is not
  * made, checked and signed out first, and is made at the next sign-in.
  *
- * The contact list always opens as the root of the screen stack: the one made at start or at
- * the first sign-in is the bottom screen for the whole run, and each later visit shows that
- * same screen again with every screen above it destroyed.
+ * The contact list always opens as the root of the screen stack: the one made at start or at a
+ * sign-in is the bottom screen until the session ends (a sign-out destroys every screen), and
+ * each later visit shows that same screen again with every screen above it destroyed.
  */
 export const homeGuard: CanMatchFn = async () => {
   const router = inject(Router);
