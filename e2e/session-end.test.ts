@@ -1,6 +1,15 @@
 import { expect, test, type Page } from './fixtures';
 
-import { userIdOf, verifiedAccount } from './account-service';
+import {
+  newAccount,
+  payload,
+  signUp,
+  smsCode,
+  uniquePhone,
+  userIdOf,
+  verificationLink,
+  verifiedAccount,
+} from './account-service';
 import { expectTopScreen, field, openApp, signIn, stack } from './app-driver';
 import { contactRow } from './contacts-fixtures';
 import { composer, openThread, userWithContact } from './conversation-setup';
@@ -41,57 +50,61 @@ async function expectNoWayBack(page: Page, traces: string[]): Promise<void> {
   }
 }
 
-test('after Log-out no back step shows the profile or the contact list again', async ({ page }) => {
-  const account = await verifiedAccount(page.request);
-  await openApp(page);
-  await signIn(page, account);
-  await page.locator('app-home').getByRole('button', { name: 'Profile' }).click();
-  await expectTopScreen(page, 'app-profile');
-  await expect(page.locator('app-profile')).toContainText(account.email);
+for (const mode of ['md', 'ios']) {
+  test(`after Log-out no back step shows the profile or the contact list again (${mode})`, async ({
+    page,
+  }) => {
+    const account = await verifiedAccount(page.request);
+    await openApp(page, `/?ionic:mode=${mode}`);
+    await signIn(page, account);
+    await page.locator('app-home').getByRole('button', { name: 'Profile' }).click();
+    await expectTopScreen(page, 'app-profile');
+    await expect(page.locator('app-profile')).toContainText(account.email);
 
-  await page.locator('app-profile ion-button', { hasText: 'Log-out' }).click();
-  await expectTopScreen(page, 'app-login');
-  await expect.poll(() => stack(page)).toEqual(['app-login']);
-  await expectNoWayBack(page, [account.email, 'Account ID']);
+    await page.locator('app-profile ion-button', { hasText: 'Log-out' }).click();
+    await expectTopScreen(page, 'app-login');
+    await expect.poll(() => stack(page)).toEqual(['app-login']);
+    await expectNoWayBack(page, [account.email, 'Account ID']);
 
-  // The next sign-in makes the contact list anew, as the only screen.
-  await signIn(page, account);
-  await expect.poll(() => stack(page)).toEqual(['app-home']);
-});
-
-test('a session ended elsewhere closes the picture viewer and the spinner over the conversation', async ({
-  page,
-}) => {
-  const { account, contact } = await userWithContact(page.request);
-  await recordNotices(page);
-  await openApp(page);
-  await signIn(page, account);
-  await openThread(page, contact);
-  await page.evaluate(() => {
-    const screen = window.ng.getComponent(document.querySelector('app-messages')!) as unknown as {
-      openImage(src: string): Promise<void>;
-    };
-    return screen.openImage('assets/imgs/Missing-Headshot-Placeholder.jpg');
+    // The next sign-in makes the contact list anew, as the only screen.
+    await signIn(page, account);
+    await expect.poll(() => stack(page)).toEqual(['app-home']);
   });
-  await expect(page.locator('ion-modal app-image-view')).toBeVisible();
 
-  const idPvlUser = await userIdOf(page.request, account.email);
-  expect((await page.request.post(`/api/facility/users/${idPvlUser}/sessions/end`)).ok()).toBe(
-    true,
-  );
-  // The conversation reloads (as on resuming the app) under its spinner and meets the 406.
-  await page.evaluate(() => {
-    const screen = window.ng.getComponent(document.querySelector('app-messages')!) as unknown as {
-      getMessages(): Promise<void>;
-    };
-    void screen.getMessages();
+  test(`a session ended elsewhere closes the picture viewer and the spinner over it (${mode})`, async ({
+    page,
+  }) => {
+    const { account, contact } = await userWithContact(page.request);
+    await recordNotices(page);
+    await openApp(page, `/?ionic:mode=${mode}`);
+    await signIn(page, account);
+    await openThread(page, contact);
+    await page.evaluate(() => {
+      const screen = window.ng.getComponent(document.querySelector('app-messages')!) as unknown as {
+        openImage(src: string): Promise<void>;
+      };
+      return screen.openImage('assets/imgs/Missing-Headshot-Placeholder.jpg');
+    });
+    await expect(page.locator('ion-modal app-image-view')).toBeVisible();
+
+    const idPvlUser = await userIdOf(page.request, account.email);
+    expect((await page.request.post(`/api/facility/users/${idPvlUser}/sessions/end`)).ok()).toBe(
+      true,
+    );
+    // The conversation reloads (as on resuming the app) under its spinner and meets the 406.
+    await page.evaluate(() => {
+      const screen = window.ng.getComponent(document.querySelector('app-messages')!) as unknown as {
+        getMessages(): Promise<void>;
+      };
+      void screen.getMessages();
+    });
+    await expectNotice(page, 'Session Timeout');
+    await expectTopScreen(page, 'app-login');
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expectNoWayBack(page, [contact.Inmate.LastName]);
   });
-  await expectNotice(page, 'Session Timeout');
-  await expectTopScreen(page, 'app-login');
-  await expect(page.locator('ion-modal')).toHaveCount(0);
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-  await expectNoWayBack(page, [contact.Inmate.LastName]);
-});
+}
 
 test('the phone dialog offers the next user nothing the last one typed', async ({ page }) => {
   // Numbers on record, not verified: the dialog opens at step 2.
@@ -177,4 +190,30 @@ test('a failing secure store at the first sign-in keeps the user signed in and s
   await expectTopScreen(page, 'app-home');
   await expect(page).toHaveURL(/\/home$/);
   await expect(field(page, 'app-login', 'Email')).toHaveCount(0);
+});
+
+test('the number given at sign-up has its code already, and a resend goes to it', async ({
+  page,
+}) => {
+  const account = { ...newAccount(), phone: uniquePhone() };
+  await payload(await signUp(page.request, account));
+  expect((await page.request.get(await verificationLink(page.request, account.email))).ok()).toBe(
+    true,
+  );
+  const first = await smsCode(page.request, account.phone);
+  await recordNotices(page);
+  await openApp(page);
+  await signIn(page, account);
+  const dialog = page.locator('ion-modal.phone-dialog');
+  await expect(dialog).toContainText('A message has been sent to');
+
+  await dialog.locator('ion-button', { hasText: 'Resend Verification Code' }).click();
+  await expect.poll(() => smsCode(page.request, account.phone)).not.toBe(first);
+  expect(await page.evaluate(() => window.notices)).toEqual([]);
+  await dialog
+    .locator('ion-input[inputmode="numeric"] input')
+    .fill(await smsCode(page.request, account.phone));
+  await dialog.locator('ion-button', { hasText: 'Verify' }).click();
+  await expect(dialog).toBeHidden();
+  await expect(page.getByRole('button', { name: 'Add Inmate' })).toBeVisible();
 });
