@@ -70,8 +70,9 @@ async function main(): Promise<void> {
 
   const shownHost = host.includes(':') ? `[${host}]` : host;
   console.log(`Parvel local service: http://${shownHost}:${port}/`);
-  if (settings.logFile)
-    console.log(`Service log (warnings and errors also here): ${settings.logFile}`);
+  if (settings.logFile) {
+    console.log(`Service log: ${settings.logFile} (only its warnings and errors show here)`);
+  }
   if (production) return;
 
   const demo = fs.existsSync(demoFile) ? fs.readFileSync(demoFile, 'utf8').split('\n') : [];
