@@ -10,7 +10,7 @@ import {
   verificationLink,
   verifiedAccount,
 } from './account-service';
-import { expectTopScreen, field, openApp, signIn, stack } from './app-driver';
+import { expectTopScreen, field, openApp, signIn, stack, takeLifecycle } from './app-driver';
 import { contactRow } from './contacts-fixtures';
 import { composer, openThread, userWithContact } from './conversation-setup';
 import { expectNotice, recordNotices } from './notices';
@@ -216,4 +216,44 @@ test('the number given at sign-up has its code already, and a resend goes to it'
   await dialog.locator('ion-button', { hasText: 'Verify' }).click();
   await expect(dialog).toBeHidden();
   await expect(page.getByRole('button', { name: 'Add Inmate' })).toBeVisible();
+});
+
+test("the next user's Back never reaches the last user's conversation", async ({ page }) => {
+  const { account: first, contact } = await userWithContact(page.request);
+  const second = await verifiedAccount(page.request);
+  await openApp(page);
+  await signIn(page, first);
+  await openThread(page, contact);
+  await page.locator('app-messages ion-back-button').click();
+  await expectTopScreen(page, 'app-home');
+  await page.locator('app-home').getByRole('button', { name: 'Profile' }).click();
+  await expectTopScreen(page, 'app-profile');
+  await page.locator('app-profile ion-button', { hasText: 'Log-out' }).click();
+  await signIn(page, second);
+  await takeLifecycle(page);
+
+  // Settled once the router has taken the step (it shows the entry's address, or put its own
+  // back in place of a step it refused) and the screens' transition has ended.
+  const routerIdle = () =>
+    page.waitForFunction(() => {
+      const root = window.ng.getComponent(document.querySelector('app-root')!) as unknown as {
+        router: { url: string; currentNavigation(): unknown };
+      };
+      const count = (step: string) => window.lifecycle.filter((e) => e.endsWith(step)).length;
+      return (
+        root.router.currentNavigation() === null &&
+        root.router.url === location.pathname &&
+        count(':ionViewWillEnter') === count(':ionViewDidEnter') &&
+        count(':ionViewWillLeave') === count(':ionViewDidLeave')
+      );
+    });
+  const entries = await page.evaluate(() => history.length);
+  const shown: string[] = [];
+  for (let step = 0; step < entries; step++) {
+    await page.goBack({ waitUntil: 'commit' }).catch(() => null);
+    if (!page.url().startsWith('http')) break;
+    await routerIdle();
+    shown.push(...(await takeLifecycle(page)));
+  }
+  expect(shown.filter((e) => e.startsWith('app-messages'))).toEqual([]);
 });

@@ -23,12 +23,13 @@ import { SessionRestore } from './push-routing';
  *   the app opens the contact list as the root instead, which restores the stored session. A
  *   conversation is then opened again with the restored list's record of its contact.
  * - Signed out, a step back through the history (the browser's Back, a phone's back action)
- *   leads nowhere: it would open a screen of the session that has ended.
+ *   leads nowhere: it would open a screen of the session that has ended. Neither does a step to
+ *   a conversation of the user before, once the next one has signed in.
  */
 export const sessionScreenGuard: CanActivateFn = () => {
   const router = inject(Router);
   if (!router.navigated) {
-    const contact = readStartState(router, 'contact') as PvlUserInmateContact | undefined;
+    const contact = readState(router, 'contact') as PvlUserInmateContact | undefined;
     if (contact?.idPvlUserInmateContact !== undefined) {
       void reopenConversation(
         router,
@@ -40,7 +41,8 @@ export const sessionScreenGuard: CanActivateFn = () => {
     inject(NavController).setDirection('root', false);
     return router.createUrlTree(['/home']);
   }
-  return !isBackWhileSignedOut(router, inject(GlobalService));
+  const global = inject(GlobalService);
+  return !isBackWhileSignedOut(router, global) && !isAnotherUsersEntry(router, global);
 };
 
 /** Signed out, a history step to the contact list leads nowhere either. */
@@ -52,7 +54,17 @@ export function isBackWhileSignedOut(router: Router, global: GlobalService): boo
   return !global.session && router.currentNavigation()?.trigger === 'popstate';
 }
 
-function readStartState(router: Router, key: string): unknown {
+/**
+ * A history step to a conversation of another user: the entries of an ended session stay in
+ * the browser's history, with their contact, after the next user has signed in.
+ */
+function isAnotherUsersEntry(router: Router, global: GlobalService): boolean {
+  if (router.currentNavigation()?.trigger !== 'popstate') return false;
+  const contact = readState(router, 'contact') as PvlUserInmateContact | undefined;
+  return !!contact && !sameId(contact.idPvlUser, global.session?.PvlUser?.idPvlUser);
+}
+
+function readState(router: Router, key: string): unknown {
   return router.currentNavigation()?.extras.state?.[key];
 }
 
