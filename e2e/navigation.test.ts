@@ -61,7 +61,7 @@ test('a navigation to the contact list without a session stays on the login scre
   expect(await screenTag(page, 'app-login')).toBe('made at start');
 });
 
-test('the contact list made at the first sign-in is the bottom screen and is shown again at the next', async ({
+test('the contact list is the bottom screen until a sign-out, which destroys every screen', async ({
   page,
 }) => {
   const account = await verifiedAccount(page.request);
@@ -75,13 +75,13 @@ test('the contact list made at the first sign-in is the bottom screen and is sho
   await expectTopScreen(page, 'app-profile');
   await page.locator('app-profile ion-button', { hasText: 'Log-out' }).click();
   await expectTopScreen(page, 'app-login');
-  await expect.poll(() => stack(page)).toEqual(['app-home', 'app-profile', 'app-login']);
+  // Nothing of the session stays under the sign-in screen.
+  await expect.poll(() => stack(page)).toEqual(['app-login']);
   await takeLifecycle(page);
 
-  // The profile and login screens above it are destroyed.
   await signIn(page, account);
   await expect.poll(() => stack(page)).toEqual(['app-home']);
-  expect(await screenTag(page, 'app-home')).toBe('made at sign-in');
+  expect(await screenTag(page, 'app-home')).toBeUndefined();
   expect((await takeLifecycle(page)).filter((e) => e.startsWith('app-home'))).toEqual([
     'app-home:ionViewWillEnter',
     'app-home:ionViewDidEnter',

@@ -1,10 +1,12 @@
 // `npm start`: installs what is missing, builds the app for the browser (optimised and
 // precompressed) and runs it with the local service on 127.0.0.1. Uses only Node's own
 // modules (and the policy check beside it), so it works before any install.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
+import path from 'node:path';
 import { inlineScriptIn } from './phone-policy.mjs';
+import { runSupervised } from './supervise.mjs';
 
 const [major, minor] = process.versions.node.split('.').map(Number);
 if (major < 20 || (major === 20 && minor < 19)) {
@@ -57,15 +59,14 @@ if (refused.length) {
 }
 run(process.execPath, ['scripts/precompress.mjs', 'dist/local/browser']);
 
-const service = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-  stdio: 'inherit',
+runSupervised(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
   env: {
     PARVEL_MODE: 'development',
     PARVEL_STATIC_DIR: 'dist/local/browser',
+    // One line per request would bury the banner: the terminal shows warnings and errors only.
+    PARVEL_LOG_FILE: path.join(process.env.PARVEL_DATA_DIR || 'data', 'service.log'),
     // Password hashing runs on the thread pool: one thread per core, not libuv's 4.
     UV_THREADPOOL_SIZE: String(availableParallelism()),
     ...process.env,
   },
 });
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => service.kill(signal));
-service.on('exit', (code) => process.exit(code ?? 0));

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import type { FastifyServerOptions } from 'fastify';
 import type { ServiceMode } from './options';
 
@@ -38,5 +39,40 @@ export function loggerOptions(
         url: redactUrl(request.url),
       }),
     },
+  };
+}
+
+/** Pino's level of warnings; errors and fatal ones are above it. */
+const WARN_LEVEL = 40;
+
+function levelOf(line: string): number {
+  const match = /^\{"level":(\d+)/.exec(line);
+  if (match) return Number(match[1]);
+  try {
+    return Number((JSON.parse(line) as { level?: unknown }).level) || 0;
+  } catch {
+    // Not a log record: shown, so that nothing odd goes unseen.
+    return WARN_LEVEL;
+  }
+}
+
+export interface LogStream {
+  write(line: string): void;
+  end(): Promise<void>;
+}
+
+/**
+ * Every log line to the file (appended, readable by its owner only), and warnings and errors to
+ * the terminal as well: one line per request would bury the start banner there.
+ */
+export function splitLogStream(file: string, terminal: { write(line: string): void }): LogStream {
+  const out = fs.createWriteStream(file, { flags: 'a', mode: 0o600 });
+  out.on('error', (error) => terminal.write(`Log file ${file}: ${error.message}\n`));
+  return {
+    write(line) {
+      out.write(line);
+      if (levelOf(line) >= WARN_LEVEL) terminal.write(line);
+    },
+    end: () => new Promise((resolve) => out.end(resolve)),
   };
 }

@@ -11,6 +11,7 @@ import {
   seedDirectoryOnce,
 } from './seed/seed';
 import { causeOf, prepareDataFolder, privateFile, writeFileWhole } from './data-folder';
+import { splitLogStream } from './logging';
 import { readSettings } from './settings';
 import { serveMediaHost } from './http/media-host';
 import { delayApiRequests } from './test-delay';
@@ -56,9 +57,11 @@ async function main(): Promise<void> {
       privateFile(path.join(dataDir, 'jwt-secret'), () => randomBytes(48).toString('base64url')),
     );
 
+  const logStream = settings.logFile ? splitLogStream(settings.logFile, process.stderr) : undefined;
   const dbPath = path.join(dataDir, 'parvel.sqlite');
   const app = inDataFolder(dataDir, () =>
     buildServer({
+      logStream,
       dbPath,
       mode,
       jwtSecret,
@@ -100,16 +103,22 @@ async function main(): Promise<void> {
   const port = (app.addresses()[0] as AddressInfo | undefined)?.port ?? settings.port;
   const stop = () => {
     mediaHost?.close();
-    app.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
+    app
+      .close()
+      .then(() => logStream?.end())
+      .then(
+        () => process.exit(0),
+        () => process.exit(1),
+      );
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
 
   const shownHost = urlHost(host);
   console.log(`Parvel local service: http://${shownHost}:${port}/`);
+  if (settings.logFile) {
+    console.log(`Service log: ${settings.logFile} (only its warnings and errors show here)`);
+  }
   if (production) return;
 
   const demo = fs.existsSync(demoFile) ? fs.readFileSync(demoFile, 'utf8').split('\n') : [];

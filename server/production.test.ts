@@ -20,7 +20,9 @@ const signup = (Email: string) => ({
 });
 const lastLink = (app: FastifyInstance) =>
   (
-    app.parvel.db.prepare('SELECT link FROM outbox ORDER BY id DESC LIMIT 1').get() as {
+    app.parvel.db
+      .prepare('SELECT link FROM outbox WHERE link IS NOT NULL ORDER BY id DESC LIMIT 1')
+      .get() as {
       link: string;
     }
   ).link;

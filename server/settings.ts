@@ -26,6 +26,8 @@ export interface StartSettings {
   appOrigins: string[];
   /** A second port that serves the portraits, as a media host of its own would. */
   mediaPort?: number;
+  /** When set, every log line goes to this file and only warnings and errors to the terminal. */
+  logFile?: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -80,6 +82,7 @@ export function readSettings(env: Env): StartSettings {
     staticDir: path.resolve(setting(env, 'PARVEL_STATIC_DIR', 'dist/app/browser')),
     publicBaseUrl,
     devToolsOnAnyAddress: env.PARVEL_DEV_TOOLS === '1',
+    logFile: env.PARVEL_LOG_FILE ? path.resolve(env.PARVEL_LOG_FILE) : undefined,
     rateLimits: {
       ...defaultRateLimits,
       perAddressPerMinute: positiveInteger(

@@ -66,11 +66,18 @@ export function issuePhoneCode(
   log.info(`verification SMS queued for a number ending ${phoneNumber.slice(-4)}`);
 }
 
-/** The number awaiting a code; resending needs one. */
-export function pendingNumber(ctx: AppContext, userId: number): string {
+/**
+ * Where a resent code goes: the number awaiting a code, else the unverified number on record
+ * (given at sign-up). Without either there is nothing to resend to.
+ */
+export function resendNumber(ctx: AppContext, userId: number): string {
   const row = pending(ctx, userId);
-  if (!row) throw badRequest('Register a phone number first');
-  return row.phone_number;
+  if (row) return row.phone_number;
+  const user = ctx.db
+    .prepare('SELECT phone_number, phone_verified FROM pvl_user WHERE id = ?')
+    .get(userId) as { phone_number: string | null; phone_verified: number } | undefined;
+  if (user?.phone_number && user.phone_verified === 0) return user.phone_number;
+  throw badRequest('Register a phone number first');
 }
 
 export function checkPhoneCode(

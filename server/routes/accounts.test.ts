@@ -127,3 +127,28 @@ describe('sending the verification e-mail again', () => {
     expect(await outbox(email)).toEqual([]);
   });
 });
+
+describe('the phone number given at sign-up', () => {
+  const texts = async () =>
+    (await api<Array<{ code: string }>>(h.app, 'GET', '/dev/outbox?to=5125550100')).payload;
+
+  it('is texted its code at once, and a resend goes to it without registering it again', async () => {
+    await api(h.app, 'POST', '/webuser', { body: signup });
+    expect(await texts()).toHaveLength(1);
+    await openLink((await outbox(signup.Email))[0].link!);
+    const auth = (await signInAsAna()).payload as { Jwt: string; PvlUser: { idPvlUser: number } };
+    const idPvlUser = auth.PvlUser.idPvlUser;
+
+    const resend = await api(h.app, 'POST', `/mobile/phone/verify/resend/${idPvlUser}`, {
+      jwt: auth.Jwt,
+    });
+    expect(resend).toMatchObject({ status: 200, isSuccess: true });
+    const sent = await texts();
+    expect(sent).toHaveLength(2);
+    const verified = await api(h.app, 'POST', '/mobile/phone/verify', {
+      jwt: auth.Jwt,
+      body: { idPvlUser, phoneNumber: signup.PhoneNumber, verificationCode: sent[0].code },
+    });
+    expect(verified).toMatchObject({ status: 200, isSuccess: true });
+  });
+});

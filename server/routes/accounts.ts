@@ -8,7 +8,8 @@ import {
   type SignupFields,
 } from '../accounts/signup-rules';
 import { consumeVerificationToken, sendVerificationEmail } from '../accounts/email-verification';
-import { sendOk } from '../http/envelope';
+import { issuePhoneCode } from '../accounts/phone-verification';
+import { ApiError, sendOk } from '../http/envelope';
 import { body, flag, id, text } from '../http/schemas';
 import { addressLimit } from '../http/rate-limits';
 import { escapeHtml, htmlPage, PAGE_SECURITY_HEADERS } from '../pages/html';
@@ -70,22 +71,35 @@ export function registerAccountRoutes(api: FastifyInstance, ctx: AppContext): vo
         balanceCents: ctx.options.signupBalanceCents,
         createdAt: ctx.options.now(),
       };
+      let userId: number;
       try {
         // The account, its link and its e-mail are one write: a refused one (a full disk)
         // leaves no account that could never be confirmed.
-        ctx.db.transaction(() => {
-          const userId = insertUser(ctx.db, newUser);
+        userId = ctx.db.transaction(() => {
+          const id = insertUser(ctx.db, newUser);
           sendVerificationEmail(
             ctx,
             request.log,
-            { id: userId, email, first_name: newUser.firstName },
+            { id, email, first_name: newUser.firstName },
             publicOrigin(ctx, request),
           );
+          return id;
         })();
       } catch (error) {
         // Another sign-up with the same address got in while the password was being hashed.
         if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return existing();
         throw error;
+      }
+      // The app asks for this number's code at the first sign-in: it is on its way already.
+      if (newUser.phoneNumber) {
+        try {
+          issuePhoneCode(ctx, request.log, userId, newUser.phoneNumber);
+        } catch (error) {
+          // A number that had too many codes this hour, or a text that could not be queued: the
+          // account stands, and the app offers to send the code again.
+          if (!(error instanceof ApiError))
+            request.log.warn({ err: error }, 'sign-up code not sent');
+        }
       }
       return sendOk(reply, {
         VerificationRequired: true,

@@ -90,7 +90,8 @@ describe('phone verification', () => {
     expect(await verify(fresh)).toMatchObject({ status: 200 });
   });
 
-  it('resend needs a registered number', async () => {
+  it('resend needs a number, awaiting a code or on record', async () => {
+    h.app.parvel.db.prepare("UPDATE pvl_user SET phone_number = '' WHERE id = ?").run(user.id);
     const resend = await api(h.app, 'POST', `/mobile/phone/verify/resend/${user.id}`, {
       jwt: user.jwt,
     });

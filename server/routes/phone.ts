@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { requireSelf } from '../auth/sessions';
 import { normalisePhone } from '../accounts/signup-rules';
-import { checkPhoneCode, issuePhoneCode, pendingNumber } from '../accounts/phone-verification';
+import { checkPhoneCode, issuePhoneCode, resendNumber } from '../accounts/phone-verification';
 import { badRequest, sendOk } from '../http/envelope';
 import { pathId } from '../http/ids';
 import { body, id, text } from '../http/schemas';
@@ -55,7 +55,7 @@ export function registerPhoneRoutes(api: FastifyInstance, ctx: AppContext): void
   api.post('/mobile/phone/verify/resend/:idPvlUser', async (request, reply) => {
     const idPvlUser = pathId(request.params, 'idPvlUser');
     requireSelf(request, idPvlUser);
-    issuePhoneCode(ctx, request.log, idPvlUser, pendingNumber(ctx, idPvlUser));
+    issuePhoneCode(ctx, request.log, idPvlUser, resendNumber(ctx, idPvlUser));
     return sendOk(reply, 'Verification code sent');
   });
 }

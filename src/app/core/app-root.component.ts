@@ -8,7 +8,7 @@ import type { PvlUserInmateContact } from '../api/records';
 import { AuthPlugin } from '../bridges/auth-plugin.service';
 import { CallActivity, MISSED_CALL_NOTICE_MS, missedCallText } from './call-activity';
 import { GlobalService } from './global.service';
-import { dismissOverlays } from './overlays';
+import { dismissAllOverlays } from './overlays';
 import type { ForegroundEvent, PushNotification } from './push-client';
 import { PushClient } from './push-client';
 import { ScreenFocus } from './screen-focus';
@@ -143,7 +143,7 @@ export class AppRoot {
     }
     this.calls.ring(vrr);
     // A dialog or the picture viewer would cover the Accept button.
-    await dismissOverlays();
+    await dismissAllOverlays();
     if (!(await this.navigate('/incoming-call', { payload }))) this.calls.stopRinging(vrr);
   }
 

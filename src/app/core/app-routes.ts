@@ -1,6 +1,7 @@
 import type { Routes } from '@angular/router';
 
 import { nextTask } from './scheduling';
+import { noBackWhileSignedOut, sessionScreenGuard } from './session-screens';
 import { homeGuard } from './start-guard';
 
 // A screen's code is run in one task and its screen made in the next (`nextTask`): together
@@ -12,6 +13,7 @@ export const APP_ROUTES: Routes = [
   {
     path: 'home',
     canMatch: [homeGuard],
+    canActivate: [noBackWhileSignedOut],
     loadChildren: () =>
       import('../screens/home/home.module').then(nextTask).then((m) => m.HomePageModule),
   },
@@ -27,11 +29,13 @@ export const APP_ROUTES: Routes = [
   },
   {
     path: 'select',
+    canActivate: [sessionScreenGuard],
     loadChildren: () =>
       import('../screens/select/select.module').then(nextTask).then((m) => m.SelectPageModule),
   },
   {
     path: 'messages',
+    canActivate: [sessionScreenGuard],
     loadChildren: () =>
       import('../screens/messages/messages.module')
         .then(nextTask)
@@ -44,11 +48,13 @@ export const APP_ROUTES: Routes = [
   },
   {
     path: 'profile',
+    canActivate: [sessionScreenGuard],
     loadChildren: () =>
       import('../screens/profile/profile.module').then(nextTask).then((m) => m.ProfilePageModule),
   },
   {
     path: 'incoming-call',
+    canActivate: [sessionScreenGuard],
     loadChildren: () =>
       import('../screens/incoming-call/incoming-call.module')
         .then(nextTask)

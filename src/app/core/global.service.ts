@@ -1,6 +1,7 @@
 import { HttpClient } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { Router } from '@angular/router';
+import { NavController } from '@ionic/angular/nav-controller';
 import { firstValueFrom } from 'rxjs';
 
 import type { Session } from '../api/records';
@@ -8,6 +9,7 @@ import { decodeReply } from '../api/service-envelope';
 import { ServiceFailure, UNREADABLE_REPLY } from '../api/service-failure';
 import { AuthPlugin } from '../bridges/auth-plugin.service';
 import { environment } from '../../environments/environment';
+import { dismissAllOverlays } from './overlays';
 import { PushClient } from './push-client';
 import { clearMessageDrafts } from '../screens/messages/message-drafts';
 
@@ -30,6 +32,7 @@ export class GlobalService {
   private generation = 0;
 
   private readonly router = inject(Router);
+  private readonly injector = inject(Injector);
   private readonly authPlugin = inject(AuthPlugin);
   private readonly pushClient = inject(PushClient);
   private readonly http = inject(HttpClient);
@@ -65,7 +68,11 @@ export class GlobalService {
     return generation === this.generation;
   }
 
-  /** Ends the session on this phone and opens the sign-in screen. */
+  /**
+   * Ends the session on this phone and opens the sign-in screen as the only screen: every screen
+   * of the session (and every dialog, picture viewer and spinner over them) goes, so that no back
+   * step, gesture or history entry can bring any of it back for the next user of the phone.
+   */
   async logout(): Promise<void> {
     // Emptied in place: the contact list screen shows this very list, and nothing of this
     // user may stay on screen for the next one.
@@ -79,11 +86,24 @@ export class GlobalService {
     // Signed out of push as well, or the next user of this phone would receive this user's
     // notifications, with their message previews and call tokens.
     this.pushClient.logout().catch(() => undefined);
+    void dismissAllOverlays();
     try {
-      await this.router.navigateByUrl('/login');
+      await this.openSignIn();
     } catch {
       // A failed navigation leaves the current screen; the session is ended either way.
     }
+  }
+
+  /** The sign-in screen as the root: the screens of the session under it are destroyed. */
+  private openSignIn(): Promise<boolean> {
+    let navCtrl: NavController | undefined;
+    try {
+      // Found when needed: the screen framework needs a page, which the service client does not.
+      navCtrl = this.injector.get(NavController);
+    } catch {
+      navCtrl = undefined;
+    }
+    return navCtrl ? navCtrl.navigateRoot('/login') : this.router.navigateByUrl('/login');
   }
 
   /**

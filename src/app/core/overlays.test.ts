@@ -1,36 +1,40 @@
-import { TestBed } from '@angular/core/testing';
-import {
-  AlertController,
-  LoadingController,
-  ModalController,
-  ToastController,
-  provideIonicAngular,
-} from '@ionic/angular';
-import { Component } from '@angular/core';
+import { dismissAllOverlays } from './overlays';
 
-import { dismissOverlays } from './overlays';
+describe('dismissAllOverlays', () => {
+  afterEach(() => document.body.replaceChildren());
 
-@Component({ selector: 'app-test-dialog', template: '<p>dialog</p>' })
-class TestDialogComponent {}
+  it('dismisses every dialog, viewer, menu and spinner, and leaves notices up', async () => {
+    const dismissed: string[] = [];
+    const overlay = (tag: string, cls = '') => {
+      const el = document.createElement(tag) as HTMLElement & { dismiss: () => Promise<boolean> };
+      if (cls) el.className = cls;
+      el.dismiss = async () => (dismissed.push(cls || tag), true);
+      document.body.append(el);
+    };
+    overlay('ion-modal', 'phone-dialog');
+    overlay('ion-modal', 'image-view-modal');
+    overlay('ion-loading');
+    overlay('ion-alert');
+    overlay('ion-popover');
+    overlay('ion-action-sheet');
+    overlay('ion-toast');
+    // One that refuses must not stop the others.
+    const broken = document.createElement('ion-modal') as unknown as { dismiss: () => never };
+    broken.dismiss = () => {
+      throw new Error('not presented');
+    };
+    document.body.append(broken as unknown as Node);
 
-describe('dismissOverlays', () => {
-  beforeEach(() => {
-    TestBed.configureTestingModule({ providers: [provideIonicAngular({})] });
-  });
-
-  it('closes every presented modal, alert, loading and toast, and leaves none behind', async () => {
-    const modal = await TestBed.inject(ModalController).create({ component: TestDialogComponent });
-    const alert = await TestBed.inject(AlertController).create({ header: 'Hello' });
-    const loading = await TestBed.inject(LoadingController).create({});
-    const toast = await TestBed.inject(ToastController).create({ message: 'Hi', duration: 0 });
-    // One created but never presented: nothing to close, and no failure for it.
-    await TestBed.inject(AlertController).create({ header: 'Never shown' });
-    for (const overlay of [modal, alert, loading, toast]) await overlay.present();
-
-    await dismissOverlays();
-
-    for (const overlay of [modal, alert, loading, toast]) {
-      expect(overlay.isConnected, overlay.tagName).toBe(false);
-    }
+    await dismissAllOverlays();
+    expect(dismissed.sort()).toEqual(
+      [
+        'image-view-modal',
+        'ion-action-sheet',
+        'ion-alert',
+        'ion-loading',
+        'ion-popover',
+        'phone-dialog',
+      ].sort(),
+    );
   });
 });

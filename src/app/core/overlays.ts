@@ -1,22 +1,33 @@
-/** Every kind of overlay Ionic presents: dialogs, the picture viewer, menus, spinners, notices. */
-const OVERLAYS = 'ion-modal, ion-popover, ion-loading, ion-alert, ion-toast, ion-action-sheet';
+/** The overlays that hold the screen: dialogs (the picture viewer is one), menus and spinners. */
+const BLOCKING_OVERLAYS = [
+  'ion-modal',
+  'ion-popover',
+  'ion-loading',
+  'ion-alert',
+  'ion-action-sheet',
+  'ion-picker',
+  'ion-picker-legacy',
+].join(',');
 
-interface Overlay extends HTMLElement {
-  dismiss?(data?: unknown, role?: string): Promise<boolean>;
+interface DismissibleOverlay extends Element {
+  dismiss?: (data?: unknown, role?: string) => Promise<boolean>;
 }
 
 /**
- * Closes every presented overlay, whichever code opened it, and resolves once they are gone.
- * Read from the page rather than from the controllers, so no overlay code loads for it.
- * Overlays that are not presented ignore the call.
+ * Dismisses every open modal dialog, picture viewer, popover, loading indicator, alert, action
+ * sheet and picker. Toast notices stay: they tell why the screen changed ("Session Timeout").
+ * Dismissing one that is not presented (a closed inline dialog) does nothing.
  */
-export async function dismissOverlays(doc: Document = document): Promise<void> {
-  const shown = Array.from(doc.querySelectorAll<Overlay>(OVERLAYS));
+export async function dismissAllOverlays(
+  root: ParentNode | undefined = globalThis.document,
+): Promise<void> {
+  if (!root) return;
+  const overlays = Array.from(root.querySelectorAll<DismissibleOverlay>(BLOCKING_OVERLAYS));
   await Promise.all(
-    shown.map((overlay) =>
-      typeof overlay.dismiss === 'function'
-        ? overlay.dismiss().catch(() => false)
-        : Promise.resolve(false),
+    overlays.map((overlay) =>
+      Promise.resolve()
+        .then(() => overlay.dismiss?.(undefined, 'cancel'))
+        .catch(() => false),
     ),
   );
 }

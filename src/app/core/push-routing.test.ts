@@ -1,4 +1,5 @@
 import { Location } from '@angular/common';
+import { inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 
@@ -338,6 +339,31 @@ describe('SessionRestore', () => {
     await settle();
     expect(settled).toBe(false);
     stored.reject(new Error('store unreadable'));
+    await settle();
+    expect(settled).toBe(true);
+  });
+
+  it('waits past a redirect at start for the screen the redirect opens and its restore', async () => {
+    const stored = deferred<void>();
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter([
+          { path: 'profile', canActivate: [() => inject(Router).parseUrl('/home')], children: [] },
+          {
+            path: 'home',
+            canActivate: [() => (restore.track(stored.promise), true)],
+            children: [],
+          },
+        ]),
+      ],
+    });
+    const restore = TestBed.inject(SessionRestore);
+    let settled = false;
+    void restore.settled().then(() => (settled = true));
+    await TestBed.inject(Router).navigateByUrl('/profile');
+    await settle();
+    expect(settled).toBe(false);
+    stored.resolve();
     await settle();
     expect(settled).toBe(true);
   });

@@ -2,7 +2,12 @@ import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { firstValueFrom } from 'rxjs';
 import { filter } from 'rxjs/operators';
-import { NavigationCancel, NavigationEnd, NavigationError } from '@angular/router';
+import {
+  NavigationCancel,
+  NavigationCancellationCode,
+  NavigationEnd,
+  NavigationError,
+} from '@angular/router';
 
 /** The custom data of a notification, as the sender wrote it. */
 export type PushData = Record<string, unknown>;
@@ -73,7 +78,9 @@ export class SessionRestore {
           filter(
             (event) =>
               event instanceof NavigationEnd ||
-              event instanceof NavigationCancel ||
+              // A redirect (a cold start on a screen that needs the contact list first) goes on.
+              (event instanceof NavigationCancel &&
+                event.code !== NavigationCancellationCode.Redirect) ||
               event instanceof NavigationError,
           ),
         ),

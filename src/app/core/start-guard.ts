@@ -16,22 +16,27 @@ import { Capacitor } from '@capacitor/core';
 import { AuthPlugin } from '../bridges/auth-plugin.service';
 import { SECURE_STORE_DB } from '../bridges/secure-store-name';
 import { GlobalService } from './global.service';
+import { isBackWhileSignedOut } from './session-screens';
 
 /**
  * Decides before the contact list is made whether it can be shown. Without a session, and
  * none stored on the phone, the app opens the sign-in screen at once: the contact list is not
  * made, checked and signed out first, and is made at the next sign-in.
  *
- * The contact list always opens as the root of the screen stack: the one made at start or at
- * the first sign-in is the bottom screen for the whole run, and each later visit shows that
- * same screen again with every screen above it destroyed.
+ * The contact list always opens as the root of the screen stack: the one made at start or at a
+ * sign-in is the bottom screen until the session ends (a sign-out destroys every screen), and
+ * each later visit shows that same screen again with every screen above it destroyed.
  */
 export const homeGuard: CanMatchFn = async () => {
   const router = inject(Router);
   const navCtrl = inject(NavController);
   const starting = !router.navigated;
 
-  const session = inject(GlobalService).session;
+  const global = inject(GlobalService);
+  const session = global.session;
+  // Signed out, Back does not return to the contact list: matched here, so that the route's
+  // activation guard cancels the step (no match at all would be a navigation error).
+  if (!starting && isBackWhileSignedOut(router, global)) return true;
   const authPlugin = inject(AuthPlugin);
   // A browser that never stored a session: the sign-in screen, known without reading the store.
   const neverStored = starting && !session && (await webStoreNeverMade());

@@ -196,6 +196,22 @@ describe('HomePage', () => {
     expect(fixture.nativeElement.textContent).toContain('Notifications are off');
   });
 
+  it('made after a sign-in, keeps that session when the store fails and shows the failure', async () => {
+    global.session = newSession(BEN);
+    global.jwt = 'fresh-jwt';
+    global.refreshToken = 'fresh-refresh';
+    store['getUser'].mockRejectedValue(new Error('Secure storage is not available'));
+    const page = await open();
+    await enter(page);
+    expect(navigations).toEqual([]);
+    expect(global.session?.PvlUser).toBe(BEN);
+    expect([global.jwt, global.refreshToken]).toEqual(['fresh-jwt', 'fresh-refresh']);
+    expect(toasts.shown).toMatchObject([
+      { message: 'Secure storage is not available', duration: 3000 },
+    ]);
+    expect(userApi['getPvlUserInmateContacts']).toHaveBeenCalledWith(BEN.idPvlUser);
+  });
+
   it('stops at the first failure, keeps what it read, shows it for 3 s and stores the list', async () => {
     const page = await open();
     const list = [1, 2, 3, 4, 5].map((id) => contactOf(id));
@@ -559,6 +575,22 @@ describe('HomePage', () => {
         expect(userApi[endpoint]).toHaveBeenCalledTimes(2);
       },
     );
+
+    it('what one user typed or reached is not offered to the next user of the phone', async () => {
+      stored.User = { ...rosa, PhoneNumber: '', PhoneVerified: false };
+      const page = await open();
+      await enter(page);
+      page.phoneNumberInput = '512 555 0100';
+      await page.registerPhoneNumber();
+      page.verificationCode = '4711';
+      await page.cancelPhoneRegistration();
+
+      global.session = newSession({ ...BEN, PhoneNumber: '', PhoneVerified: false });
+      global.jwt = 'ben-jwt';
+      await enter(page);
+      expect(page.phoneVerificationStep).toBe(1);
+      expect([page.phoneNumberInput, page.verificationCode]).toEqual(['', '']);
+    });
 
     it('Cancel closes the dialog at step 0 and signs out', async () => {
       stored.User = { ...rosa, PhoneVerified: false };

@@ -82,6 +82,8 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, Vie
   /** Kept as the text typed, so a code such as 012345 keeps its leading zero. */
   verificationCode = '';
   @ViewChild(IonModal) modal?: IonModal;
+  /** The session the dialog's typed values belong to. */
+  private dialogSession?: Session;
 
   resumeListener?: Promise<ResumeSubscription>;
   /** The first entry waits for this, so it always works with the restored session. */
@@ -135,7 +137,7 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, Vie
 
     // Signed in, never on the sign-in screen: calls and messages ring only with permission.
     void this.notificationNotice.askOnce();
-    this.openPhoneDialogIfNeeded(session.PvlUser);
+    this.openPhoneDialogIfNeeded(session);
     if (session.Contacts.length > 0) this.listedFor = session;
     else {
       try {
@@ -378,16 +380,25 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, Vie
       this.failed(error, 3000);
     }
 
-    if (!user || !jwt) {
+    // Signed in already (this screen made after a sign-in): that session stands, whatever the
+    // store kept of it; a store that failed has said so above.
+    const signedIn = this.global.session?.PvlUser && this.global.jwt ? this.global.session : null;
+    if (signedIn) {
+      const own = signedIn.PvlUser.idPvlUser;
+      if (signedIn.Contacts.length === 0) {
+        signedIn.Contacts.push(...(contacts ?? []).filter((c) => sameId(c.idPvlUser, own)));
+      }
+    } else if (!user || !jwt) {
       await this.logout();
       return;
+    } else {
+      const session = newSession(user);
+      // Only this user's: a list written for anyone else is never shown.
+      session.Contacts.push(...(contacts ?? []).filter((c) => sameId(c.idPvlUser, user.idPvlUser)));
+      this.global.session = session;
+      this.global.jwt = jwt;
+      this.global.refreshToken = refreshToken ?? '';
     }
-    const session = newSession(user);
-    // Only this user's: a list written for anyone else is never shown.
-    session.Contacts.push(...(contacts ?? []).filter((c) => sameId(c.idPvlUser, user.idPvlUser)));
-    this.global.session = session;
-    this.global.jwt = jwt;
-    this.global.refreshToken = refreshToken ?? '';
     this.redraw();
     this.listenForResume();
   }
@@ -403,7 +414,15 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, Vie
     this.pushClient.clearAll();
   }
 
-  private openPhoneDialogIfNeeded(user: PvlUser): void {
+  private openPhoneDialogIfNeeded(session: Session): void {
+    // What the last user typed or reached in the dialog is not offered to the next one.
+    if (this.dialogSession !== session) {
+      this.dialogSession = session;
+      this.phoneVerificationStep = 1;
+      this.phoneNumberInput = '';
+      this.verificationCode = '';
+    }
+    const user = session.PvlUser;
     this.phoneNumber = user.PhoneNumber ?? '';
     if (user.PhoneVerified === false) {
       this.showVerificationModal = true;

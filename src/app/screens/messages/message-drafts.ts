@@ -15,6 +15,29 @@ export interface MessageDraft {
 export interface DraftAttempt {
   key: string;
   text: string;
+  /** A fingerprint of the photo sent with the text (`photoMark`); none for a text alone. */
+  photo?: string;
+}
+
+/** A short fingerprint of an attached photo: the key goes with the text and photo together. */
+export function photoMark(photo: string | undefined): string | undefined {
+  if (!photo) return undefined;
+  // FNV-1a over the data URL, with its length: enough to tell one picked photo from another.
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < photo.length; i++) {
+    hash ^= photo.charCodeAt(i);
+    hash = Math.imul(hash, 0x01000193);
+  }
+  return `${photo.length}:${(hash >>> 0).toString(16)}`;
+}
+
+/** True when the attempt was made for this very text and photo, so a retry may reuse its key. */
+export function attemptFits(
+  attempt: DraftAttempt | undefined,
+  text: string,
+  photo: string | undefined,
+): attempt is DraftAttempt {
+  return !!attempt && attempt.text === text && attempt.photo === photoMark(photo);
 }
 
 // Its own encrypted database: drafts are private words and photos, never kept in the clear.

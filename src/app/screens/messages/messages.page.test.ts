@@ -26,7 +26,7 @@ import { deferred, fakeLoadings, fakePushClient, fakeToasts } from '../../testin
 import { ImageViewPage } from '../image-view/image-view.page';
 import { ConversationPlatform } from './conversation-platform';
 import { InmateApi } from './inmate-api.service';
-import { clearMessageDrafts, loadDraft } from './message-drafts';
+import { clearMessageDrafts, loadDraft, saveDraft } from './message-drafts';
 import { MessagesPageModule } from './messages.module';
 import {
   AUDIO_PERMISSION_TEXT,
@@ -854,6 +854,29 @@ describe('MessagesPage', () => {
       await (fixture.componentInstance as unknown as { draftRestored: Promise<void> })
         .draftRestored;
       expect(fixture.componentInstance.newMessageText).toBe('new');
+    });
+
+    it('a screen that never read the stored draft does not overwrite it', async () => {
+      await saveDraft(42, 7, { text: 'kept words', photo: PHOTO });
+      // Made before the session was back (a reload on this screen), then the session returns.
+      global.session = undefined;
+      const { page } = await open();
+      global.session = newSession(rosa);
+      page.ionViewWillLeave();
+      await settle();
+      expect(await loadDraft(42, 7)).toEqual({ text: 'kept words', photo: PHOTO });
+    });
+
+    it('a kept key goes with its text and photo together, not with the text alone', async () => {
+      await saveDraft(42, 7, { text: 'hi', photo: PHOTO, attempt: { key: 'k-text', text: 'hi' } });
+      const { page } = await entered();
+      expect([page.newMessageText, page.Base64]).toEqual(['hi', PHOTO]);
+      messageApi.sendMessage.mockRejectedValueOnce(new ServiceFailure('Service Unreachable'));
+      await page.send();
+      await page.send();
+      const keys = messageApi.sendMessage.mock.calls.map((call) => call[1]);
+      expect(keys[0]).not.toBe('k-text');
+      expect(keys[1]).toBe(keys[0]);
     });
 
     it('after a sign-out nothing is written, even when the screen is left after it', async () => {

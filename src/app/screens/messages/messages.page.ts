@@ -31,7 +31,14 @@ import { oneAtATime } from '../shared/one-at-a-time';
 import { ConversationPlatform, type StopListening } from './conversation-platform';
 import { DateLines } from './date-lines';
 import { InmateApi } from './inmate-api.service';
-import { loadDraft, saveDraft, type DraftAttempt, type MessageDraft } from './message-drafts';
+import {
+  attemptFits,
+  loadDraft,
+  photoMark,
+  saveDraft,
+  type DraftAttempt,
+  type MessageDraft,
+} from './message-drafts';
 import { safePictureUrl } from './photo-prep';
 
 export const INSUFFICIENT_BALANCE = 'Insufficient balance';
@@ -111,6 +118,11 @@ export class MessagesPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
   private draftTimer?: ReturnType<typeof setTimeout>;
   /** Restoring the stored draft; the first send waits for it, so its key is not lost. */
   private draftRestored: Promise<void> = Promise.resolve();
+  /**
+   * The user whose stored draft this screen has read. Only then may it write one: a screen that
+   * never read the draft (made without a session, or the read failed) would overwrite it.
+   */
+  private draftReadFor?: number;
 
   constructor() {
     if (!this.contact) {
@@ -201,8 +213,12 @@ export class MessagesPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
       await atMost(this.draftRestored, DRAFT_WAIT_MS);
       const photo = this.Base64;
       const photoUrl = this.photoUrl;
-      // One key for every try of this very message; edited text is a new message.
-      if (this.attempt?.text !== text) this.attempt = { key: newIdempotencyKey(), text };
+      // One key for every try of this very message; edited text or another photo is a new one.
+      if (!attemptFits(this.attempt, text, photo)) {
+        this.attempt = { key: newIdempotencyKey(), text };
+        const mark = photoMark(photo);
+        if (mark) this.attempt.photo = mark;
+      }
       const key = this.attempt.key;
       // Kept before it goes out: if the app dies waiting for the reply, the retry uses this key.
       // A storage that hangs must not hold the message back.
@@ -409,7 +425,9 @@ export class MessagesPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
     } catch {
       return;
     }
-    if (!draft || this.destroyed) return;
+    if (this.destroyed) return;
+    this.draftReadFor = owner;
+    if (!draft) return;
     const photo = safePictureUrl(draft.photo)?.startsWith('data:') ? draft.photo : undefined;
     // What the user typed or picked while it loaded wins; the key only goes with the whole draft.
     const untouched = !this.newMessageText && !this.Base64;
@@ -418,7 +436,9 @@ export class MessagesPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
       this.photoUrl = photo;
       this.Base64 = photo;
     }
-    if (untouched && draft.attempt?.text === draft.text) this.attempt = draft.attempt;
+    if (untouched && attemptFits(draft.attempt, this.newMessageText, this.Base64)) {
+      this.attempt = draft.attempt;
+    }
     this.changes.markForCheck();
   }
 
@@ -428,7 +448,9 @@ export class MessagesPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
     this.draftTimer = undefined;
     const owner = this.draftOwner();
     // Signed out (or another user signed in): the drafts were cleared and must stay so.
-    if (owner === undefined || !this.contact) return Promise.resolve();
+    if (owner === undefined || owner !== this.draftReadFor || !this.contact) {
+      return Promise.resolve();
+    }
     const draft: MessageDraft = { text: this.newMessageText ?? '' };
     if (this.Base64) draft.photo = this.Base64;
     if (this.attempt) draft.attempt = this.attempt;
