@@ -14,6 +14,7 @@ import { loggerOptions } from './logging';
 import { resolveOptions, type ServerOptions } from './options';
 import { registerPushChannel } from './push/channel';
 import { PushHub } from './push/hub';
+import { WebPushSender } from './push/web-push';
 import { registerAccountRoutes } from './routes/accounts';
 import { registerAuthRoutes } from './routes/auth';
 import { registerCallRoutes } from './routes/calls';
@@ -72,7 +73,11 @@ export function buildServer(input: BuildOptions): FastifyInstance {
   const ctx: AppContext = {
     db,
     options,
-    push: new PushHub(db, options.now),
+    push: new PushHub(
+      db,
+      options.now,
+      options.vapid && new WebPushSender(db, options.vapid, options.now),
+    ),
     address: new ServiceAddress(app, options.publicBaseUrl),
   };
   app.addHook('onRoute', (route) => {

@@ -11,6 +11,7 @@ import {
   seedDirectoryOnce,
 } from './seed/seed';
 import { readSettings } from './settings';
+import { vapidKeysIn, vapidSubject } from './push/web-push';
 import { delayApiRequests } from './test-delay';
 
 /** Reads a secret file of the data folder, creating it (readable by the owner only) first. */
@@ -38,6 +39,7 @@ async function main(): Promise<void> {
     publicBaseUrl: settings.publicBaseUrl,
     devToolsOnAnyAddress: settings.devToolsOnAnyAddress,
     rateLimits: settings.rateLimits,
+    vapid: vapidKeysIn(dataDir, vapidSubject(settings.publicBaseUrl)),
   });
   if (mode === 'test') delayApiRequests(app, process.env.PARVEL_TEST_DELAY_MS);
   await app.ready();

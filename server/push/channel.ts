@@ -16,6 +16,9 @@
  *   "body":"...","additionalData":{...}}}
  * server -> {"type":"error","message":"..."}; after a failed login or resume the server closes
  *   the socket.
+ * server -> {"type":"heartbeat"} every 25 s, so the app can tell a dead socket from a quiet one.
+ * Web Push (server/push/web-push-frames.ts): "webpush-key" asks for the service's VAPID key;
+ *   "webpush" hands in (or, with null, takes back) where to reach this browser when closed.
  *
  * A socket carries at most one subscription at a time; a user may have many sockets.
  */
@@ -24,13 +27,16 @@ import type { WebSocket } from 'ws';
 import type { AppContext } from '../context';
 import { checkAccessToken, type AuthContext } from '../auth/sessions';
 import { ApiError } from '../http/envelope';
+import { keepBeating } from './heartbeat';
+import { handleWebPushFrame, isWebPushFrame, type WebPushFrame } from './web-push-frames';
 
 const CLOSE_POLICY_VIOLATION = 1008;
 
 type ClientFrame =
   | { type: 'login'; externalId: string; jwt: string }
   | { type: 'resume'; externalId: string; subscriptionToken: string }
-  | { type: 'logout' };
+  | { type: 'logout' }
+  | WebPushFrame;
 
 function parseFrame(data: string): ClientFrame | null {
   let value: unknown;
@@ -47,6 +53,7 @@ function parseFrame(data: string): ClientFrame | null {
     return frame as ClientFrame;
   }
   if (frame.type === 'logout') return { type: 'logout' };
+  if (isWebPushFrame(frame)) return frame;
   return null;
 }
 
@@ -57,6 +64,7 @@ function userIdOf(externalId: string): number | null {
 export function registerPushChannel(api: FastifyInstance, ctx: AppContext): void {
   api.get('/push', { websocket: true }, (socket: WebSocket) => {
     let current: { subscriptionId: number; detach: () => void } | null = null;
+    keepBeating(socket, ctx.options.pushHeartbeatMs);
 
     const send = (frame: object) => socket.send(JSON.stringify(frame));
     const refuse = (message: string) => {
@@ -75,6 +83,10 @@ export function registerPushChannel(api: FastifyInstance, ctx: AppContext): void
 
     const handle = async (frame: ClientFrame | null) => {
       if (!frame) return send({ type: 'error', message: 'Unknown or malformed message' });
+
+      if (frame.type === 'webpush' || frame.type === 'webpush-key') {
+        return handleWebPushFrame(ctx, frame, current?.subscriptionId ?? null, send);
+      }
 
       if (frame.type === 'logout') {
         if (current) ctx.push.unsubscribe(current.subscriptionId);
