@@ -6,6 +6,8 @@ import { LazyToastController } from './lazy-toast-controller';
 import { sameId } from '../api/ids';
 import type { PvlUserInmateContact } from '../api/records';
 import { AuthPlugin } from '../bridges/auth-plugin.service';
+import { AppUpdates } from './app-updates';
+import { ConnectionState } from './connection-state';
 import { GlobalService } from './global.service';
 import type { ForegroundEvent, PushNotification } from './push-client';
 import { PushClient } from './push-client';
@@ -26,7 +28,8 @@ export const CONTACT_NOT_FOUND = 'contact not found';
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-app>
-      <ion-router-outlet></ion-router-outlet>
+      <app-connection-notice></app-connection-notice>
+      <ion-router-outlet [class.below-notice]="!!connection.notice()"></ion-router-outlet>
     </ion-app>
   `,
 })
@@ -39,6 +42,7 @@ export class AppRoot {
   readonly pushClient = inject(PushClient);
   private readonly injector = inject(Injector);
   private readonly restore = inject(SessionRestore);
+  readonly connection = inject(ConnectionState);
 
   constructor() {
     this.pushClient.initialize(this.global.onesignalAppId);
@@ -46,6 +50,7 @@ export class AppRoot {
     this.pushClient.addForegroundHandler(this.onForeground);
     this.pushClient.addTapHandler(this.onTap);
     inject(ScreenFocus).start();
+    inject(AppUpdates).start();
   }
 
   /** A call arriving in the foreground opens the incoming call screen at once. */
