@@ -99,15 +99,17 @@ async function openTapped(shown, action) {
   const stale = !current || tag !== current || (call && Date.now() - shownAt > RING_MS);
   const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
   const open = windows.find((w) => w.focused) || windows.find((w) => w.visibilityState === 'visible') || windows[0];
+  // Focus is the browser's to grant: the tap reaches the window either way.
+  const focus = (client) => client.focus().catch(() => undefined);
   if (stale) {
     // Signed out meanwhile, or a call long over: only bring the app up.
-    if (open) await open.focus();
+    if (open) await focus(open);
     else await self.clients.openWindow('/');
     return;
   }
   const tap = { notification, action: action || 'open' };
   if (open) {
-    await open.focus();
+    await focus(open);
     open.postMessage({ type: 'parvel-tap', tap });
     return;
   }
@@ -117,16 +119,25 @@ async function openTapped(shown, action) {
   await self.clients.openWindow('/');
 }
 
+/** Keeps the worker alive for the work; an event made by script (not the browser) has no say. */
+function extend(event, work) {
+  try {
+    event.waitUntil(work);
+  } catch {
+    // Such an event cannot be extended: the work goes on regardless.
+  }
+}
+
 self.addEventListener('push', (event) => {
   event.stopImmediatePropagation();
   const message = parse(event);
-  if (message) event.waitUntil(showPush(message));
+  if (message) extend(event, showPush(message));
 });
 
 self.addEventListener('notificationclick', (event) => {
   event.stopImmediatePropagation();
   event.notification.close();
-  event.waitUntil(openTapped(event.notification, event.action));
+  extend(event, openTapped(event.notification, event.action));
 });
 
 importScripts('ngsw-worker.js');

@@ -16,6 +16,7 @@ import { addIcons } from 'ionicons';
 import { chevronBack } from 'ionicons/icons';
 
 import { BrandLogoComponent } from '../shared/brand-logo.component';
+import { ClosedAppCard } from './closed-app-card.component';
 import { ProfilePage } from './profile.page';
 
 addIcons({ chevronBack });
@@ -26,6 +27,7 @@ const routes: Routes = [{ path: '', component: ProfilePage }];
   declarations: [ProfilePage],
   imports: [
     BrandLogoComponent,
+    ClosedAppCard,
     CommonModule,
     RouterModule.forChild(routes),
     IonHeader,
