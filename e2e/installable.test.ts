@@ -138,7 +138,9 @@ async function tap(context: BrowserContext, title: string, action = '') {
       const notification = (await scope.registration.getNotifications()).find(
         (n) => n.title === wanted,
       )!;
-      scope.dispatchEvent(new NotificationEvent('notificationclick', { notification, action: chosen }));
+      scope.dispatchEvent(
+        new NotificationEvent('notificationclick', { notification, action: chosen }),
+      );
     },
     [title, action] as const,
   );
@@ -182,16 +184,19 @@ test('the worker shows pushed messages and calls; a tap opens their screen; none
     notificationId: 'n-1',
     title: name,
     body: 'See you Sunday',
-    additionalData: { idPvlUserInmateContact: contact.idPvlUserInmateContact, idPvlUserInmateMessage: 1 },
+    additionalData: {
+      idPvlUserInmateContact: contact.idPvlUserInmateContact,
+      idPvlUserInmateMessage: 1,
+    },
   });
-  await expect.poll(() => shown(page)).toEqual([
-    { title: name, body: 'See you Sunday', actions: [], requireInteraction: false },
-  ]);
+  await expect
+    .poll(() => shown(page))
+    .toEqual([{ title: name, body: 'See you Sunday', actions: [], requireInteraction: false }]);
   await tap(context, name);
   await expectTopScreen(page, 'app-messages');
-  await expect(page.locator('app-messages ion-title, app-messages ion-toolbar').first()).toContainText(
-    contact.Inmate.FirstName,
-  );
+  await expect(
+    page.locator('app-messages ion-title, app-messages ion-toolbar').first(),
+  ).toContainText(contact.Inmate.FirstName);
   await expect.poll(() => shown(page)).toEqual([]);
 
   const call = {
@@ -204,15 +209,23 @@ test('the worker shows pushed messages and calls; a tap opens their screen; none
     ServerURL: 'http://127.0.0.1',
     IdProviderType: 3,
   };
-  await push({ tag: 'tag-of-this-sign-in', notificationId: 'n-2', title: 'Incoming Phone Call', body: `${name} is calling`, additionalData: call });
-  await expect.poll(() => shown(page)).toEqual([
-    {
-      title: 'Incoming Phone Call',
-      body: `${name} is calling`,
-      actions: ['Accept', 'Decline'],
-      requireInteraction: true,
-    },
-  ]);
+  await push({
+    tag: 'tag-of-this-sign-in',
+    notificationId: 'n-2',
+    title: 'Incoming Phone Call',
+    body: `${name} is calling`,
+    additionalData: call,
+  });
+  await expect
+    .poll(() => shown(page))
+    .toEqual([
+      {
+        title: 'Incoming Phone Call',
+        body: `${name} is calling`,
+        actions: ['Accept', 'Decline'],
+        requireInteraction: true,
+      },
+    ]);
   await tap(context, 'Incoming Phone Call');
   await expectTopScreen(page, 'app-incoming-call');
   await expect(page.locator('app-incoming-call')).toContainText(name);

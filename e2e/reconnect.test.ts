@@ -22,7 +22,12 @@ const banner = (page: Page, text: string) =>
   page.locator('.push-banners .banner', { hasText: text });
 
 /** The channel is live again: a notification sent now shows as a banner. */
-async function reachedBy(page: Page, request: Parameters<typeof notify>[0], id: number, text: string) {
+async function reachedBy(
+  page: Page,
+  request: Parameters<typeof notify>[0],
+  id: number,
+  text: string,
+) {
   await expect.poll(() => notify(request, id, { title: 'Desk', body: text })).toBe(1);
   await expect(banner(page, text)).toBeVisible();
 }

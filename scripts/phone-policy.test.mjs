@@ -32,6 +32,8 @@ describe('phone build policy', () => {
       'https://api.parvel.example.org',
     ]);
     expect(directives['media-src']).toEqual(["'self'", 'blob:']);
+    expect(directives['worker-src']).toEqual(["'self'"]);
+    expect(directives['manifest-src']).toEqual(["'self'"]);
     expect(policy).not.toMatch(/unsafe-eval|\*/);
   });
 

@@ -23,7 +23,9 @@ async function stored(key, value, write) {
   try {
     return await new Promise((resolve, reject) => {
       const tx = db.transaction(STORE, write ? 'readwrite' : 'readonly');
-      const request = write ? tx.objectStore(STORE).put(value, key) : tx.objectStore(STORE).get(key);
+      const request = write
+        ? tx.objectStore(STORE).put(value, key)
+        : tx.objectStore(STORE).get(key);
       tx.oncomplete = () => resolve(request.result);
       tx.onerror = () => reject(tx.error);
     });
@@ -54,9 +56,10 @@ async function showPush(message) {
   // still queued at the push service for the previous user is dropped here.
   const tag = await read('tag');
   if (!tag || message.tag !== tag) return;
-  const data = message.additionalData && typeof message.additionalData === 'object'
-    ? message.additionalData
-    : {};
+  const data =
+    message.additionalData && typeof message.additionalData === 'object'
+      ? message.additionalData
+      : {};
   const call = isCall(data);
   const notification = {
     notificationId: String(message.notificationId || ''),
@@ -64,7 +67,9 @@ async function showPush(message) {
     body: typeof message.body === 'string' ? message.body : '',
     additionalData: data,
   };
-  const key = call ? `call-${data.vrr}` : `message-${data.idPvlUserInmateContact ?? notification.notificationId}`;
+  const key = call
+    ? `call-${data.vrr}`
+    : `message-${data.idPvlUserInmateContact ?? notification.notificationId}`;
   await self.registration.showNotification(notification.title || 'Parvel', {
     body: notification.body,
     tag: key,
@@ -98,7 +103,10 @@ async function openTapped(shown, action) {
   const current = await read('tag');
   const stale = !current || tag !== current || (call && Date.now() - shownAt > RING_MS);
   const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
-  const open = windows.find((w) => w.focused) || windows.find((w) => w.visibilityState === 'visible') || windows[0];
+  const open =
+    windows.find((w) => w.focused) ||
+    windows.find((w) => w.visibilityState === 'visible') ||
+    windows[0];
   // Focus is the browser's to grant: the tap reaches the window either way.
   const focus = (client) => client.focus().catch(() => undefined);
   if (stale) {

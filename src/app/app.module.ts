@@ -12,7 +12,7 @@ import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
 
 import { APP_ROUTES } from './core/app-routes';
-import { ConnectionNotice } from './core/connection-notice.component';
+import { ConnectionNoticeComponent } from './core/connection-notice.component';
 import { AppRoot } from './core/app-root.component';
 import { provideIonic } from './core/ionic-providers';
 import { PreloadWhenIdle } from './core/preload-when-idle';
@@ -29,7 +29,7 @@ import { TokenRefreshInterceptor } from './core/token-refresh.interceptor';
     }),
     IonApp,
     IonRouterOutlet,
-    ConnectionNotice,
+    ConnectionNoticeComponent,
   ],
   providers: [
     provideZonelessChangeDetection(),

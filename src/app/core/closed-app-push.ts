@@ -30,13 +30,15 @@ export interface WorkerTap {
 }
 
 export type ClosedAppResult =
-  | { ok: true; subscription: ClosedAppSubscription }
-  | { ok: false; message: string };
+  { ok: true; subscription: ClosedAppSubscription } | { ok: false; message: string };
 
 /** The browser's parts that closed-app push needs; tests hand in fakes. */
 export interface PushPlatform {
   readonly serviceWorker?: ServiceWorkerContainer;
-  readonly notification?: { permission: NotificationPermission; requestPermission(): Promise<NotificationPermission> };
+  readonly notification?: {
+    permission: NotificationPermission;
+    requestPermission(): Promise<NotificationPermission>;
+  };
   readonly indexedDB?: IDBFactory;
 }
 
@@ -65,7 +67,9 @@ function within<T>(promise: Promise<T>, ms: number): Promise<T> {
 
 function randomTag(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(18));
-  return btoa(String.fromCharCode(...bytes)).replace(/\+/g, '-').replace(/\//g, '_');
+  return btoa(String.fromCharCode(...bytes))
+    .replace(/\+/g, '-')
+    .replace(/\//g, '_');
 }
 
 function keyBytes(base64url: string): Uint8Array<ArrayBuffer> {

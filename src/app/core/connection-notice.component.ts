@@ -35,6 +35,6 @@ import { ConnectionState } from './connection-state';
     }
   `,
 })
-export class ConnectionNotice {
+export class ConnectionNoticeComponent {
   readonly state = inject(ConnectionState);
 }

@@ -315,9 +315,10 @@ describe('WebPushClient', () => {
         supported: true,
         permission: 'granted',
         current: vi.fn(async () => undefined),
-        subscribe: vi.fn(
-          async (): Promise<ClosedAppResult> => ({ ok: true, subscription: { subscription, tag: 'tag-1' } }),
-        ),
+        subscribe: vi.fn(async (): Promise<ClosedAppResult> => ({
+          ok: true,
+          subscription: { subscription, tag: 'tag-1' },
+        })),
         forget: vi.fn(async () => undefined),
         clearShown: vi.fn(async () => undefined),
         listenForTaps: vi.fn(),

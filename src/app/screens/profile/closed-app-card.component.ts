@@ -48,7 +48,7 @@ export const CLOSED_APP_ON = 'On: calls and messages reach this browser while Pa
     }
   `,
 })
-export class ClosedAppCard {
+export class ClosedAppCardComponent {
   readonly closedApp = inject(ClosedAppPush);
   private readonly pushClient = inject(WebPushClient);
   readonly onText = CLOSED_APP_ON;

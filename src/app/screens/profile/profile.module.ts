@@ -16,7 +16,7 @@ import { addIcons } from 'ionicons';
 import { chevronBack } from 'ionicons/icons';
 
 import { BrandLogoComponent } from '../shared/brand-logo.component';
-import { ClosedAppCard } from './closed-app-card.component';
+import { ClosedAppCardComponent } from './closed-app-card.component';
 import { ProfilePage } from './profile.page';
 
 addIcons({ chevronBack });
@@ -27,7 +27,7 @@ const routes: Routes = [{ path: '', component: ProfilePage }];
   declarations: [ProfilePage],
   imports: [
     BrandLogoComponent,
-    ClosedAppCard,
+    ClosedAppCardComponent,
     CommonModule,
     RouterModule.forChild(routes),
     IonHeader,
