@@ -8,9 +8,6 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 
-import { provideServiceWorker } from '@angular/service-worker';
-import { Capacitor } from '@capacitor/core';
-
 import { APP_ROUTES } from './core/app-routes';
 import { ConnectionNoticeComponent } from './core/connection-notice.component';
 import { AppRoot } from './core/app-root.component';
@@ -37,13 +34,6 @@ import { TokenRefreshInterceptor } from './core/token-refresh.interceptor';
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideHttpClient(withInterceptorsFromDi()),
     { provide: HTTP_INTERCEPTORS, useClass: TokenRefreshInterceptor, multi: true },
-    // The installable web app's worker (src/parvel-sw.js, around Angular's): it caches the app
-    // shell and shows notifications while the app is closed. Registered once the app is
-    // stable, never in the way of the first screen; a phone's web view has no use for it.
-    provideServiceWorker('parvel-sw.js', {
-      enabled: !Capacitor.isNativePlatform(),
-      registrationStrategy: 'registerWhenStable:30000',
-    }),
   ],
   bootstrap: [AppRoot],
 })

@@ -6,12 +6,12 @@ import { LazyToastController } from './lazy-toast-controller';
 import { sameId } from '../api/ids';
 import type { PvlUserInmateContact } from '../api/records';
 import { AuthPlugin } from '../bridges/auth-plugin.service';
-import { AppUpdates } from './app-updates';
 import { ConnectionState } from './connection-state';
 import { GlobalService } from './global.service';
 import type { ForegroundEvent, PushNotification } from './push-client';
 import { PushClient } from './push-client';
 import { ScreenFocus } from './screen-focus';
+import { ServiceWorkerStart } from './service-worker-start';
 import {
   SessionRestore,
   isCallPayload,
@@ -50,7 +50,8 @@ export class AppRoot {
     this.pushClient.addForegroundHandler(this.onForeground);
     this.pushClient.addTapHandler(this.onTap);
     inject(ScreenFocus).start();
-    inject(AppUpdates).start();
+    // The installed web app's worker: caches the app shell, shows notifications when closed.
+    inject(ServiceWorkerStart).start();
   }
 
   /** A call arriving in the foreground opens the incoming call screen at once. */
