@@ -218,8 +218,8 @@ describe('push channel', () => {
   });
 });
 
-describe('push channel heartbeat', () => {
-  it('beats on an open socket, before and after sign-in, so the app can tell it lives', async () => {
+describe('heartbeat', () => {
+  it('beats on a push socket, before and after sign-in, so the app can tell it lives', async () => {
     await h.app.close();
     h = await startHarness({ pushHeartbeatMs: 20 });
     const address = await h.app.listen({ host: '127.0.0.1', port: 0 });
@@ -230,6 +230,14 @@ describe('push channel heartbeat', () => {
     let frame = await client.next();
     while (frame.type === 'heartbeat') frame = await client.next();
     expect(frame.type).toBe('subscribed');
+    expect(await client.next()).toEqual({ type: 'heartbeat' });
+  });
+
+  it('beats on a call room’s socket too', async () => {
+    await h.app.close();
+    h = await startHarness({ pushHeartbeatMs: 20 });
+    const address = await h.app.listen({ host: '127.0.0.1', port: 0 });
+    const client = await WsClient.open(`${address.replace('http', 'ws')}/api/rooms/any-room`);
     expect(await client.next()).toEqual({ type: 'heartbeat' });
   });
 });

@@ -17,6 +17,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
 import type { AppContext } from '../context';
+import { keepBeating } from '../push/heartbeat';
 import { verifyAccessToken } from '../auth/sessions';
 import {
   deskIdentity,
@@ -141,6 +142,7 @@ export function registerRoomRoutes(api: FastifyInstance, ctx: AppContext): void 
         socket.close(CLOSE_POLICY_VIOLATION, 'refused');
       };
       const joinTimer = setTimeout(() => refuse(CANNOT_JOIN), JOIN_TIMEOUT_MS);
+      keepBeating(socket, ctx.options.pushHeartbeatMs);
 
       socket.on('message', (data, isBinary) => {
         const frame = isBinary ? null : parseFrame(data.toString());
