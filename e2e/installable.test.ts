@@ -230,6 +230,22 @@ test('the worker shows pushed messages and calls; a tap opens their screen; none
   await expectTopScreen(page, 'app-incoming-call');
   await expect(page.locator('app-incoming-call')).toContainText(name);
   await expect(page.locator('app-incoming-call')).toContainText('Incoming Phone Call');
+  await page.locator('app-incoming-call').getByRole('button', { name: 'Decline' }).click();
+  await expectTopScreen(page, 'app-messages');
+
+  // Accept in the tray answers at once: the call screen opens.
+  await push({
+    tag: 'tag-of-this-sign-in',
+    title: 'Incoming Phone Call',
+    body: `${name} is calling`,
+    additionalData: { ...call, vrr: 301000 },
+  });
+  await expect.poll(async () => (await shown(page)).length).toBe(1);
+  await tap(context, 'Incoming Phone Call', 'accept');
+  const hangUp = page.locator('vex-call-view').getByRole('button', { name: 'Hang up' });
+  await expect(hangUp).toBeVisible();
+  await hangUp.click();
+  await expect(page.locator('vex-call-view')).toHaveCount(0);
 
   // Signed out: a message still on its way for the previous user is not shown.
   await push({ tag: 'tag-of-this-sign-in', title: 'Waiting', body: 'x', additionalData: {} });

@@ -65,7 +65,7 @@ export class AppRoot {
   readonly onTap = (notification: PushNotification): void => {
     const data = notification.additionalData;
     if (isCallPayload(data)) {
-      void this.openIncomingCall(data);
+      void this.openIncomingCall(data, notification.action === 'accept');
       return;
     }
     const id = messageContactId(data);
@@ -119,8 +119,9 @@ export class AppRoot {
     return pathOnly(this.location.path()) === '/messages';
   }
 
-  private openIncomingCall(payload: PushData): Promise<void> {
-    return this.navigate('/incoming-call', { payload });
+  /** `answer`: the notification's Accept was tapped, so the screen answers at once. */
+  private openIncomingCall(payload: PushData, answer = false): Promise<void> {
+    return this.navigate('/incoming-call', answer ? { payload, answer } : { payload });
   }
 
   private async navigate(url: string, state: Record<string, unknown>): Promise<void> {

@@ -6,6 +6,7 @@ import {
   ClosedAppPush,
   type ClosedAppResult,
   type ClosedAppSubscription,
+  type WorkerTap,
 } from './closed-app-push';
 import { ConnectionState } from './connection-state';
 import { GlobalService } from './global.service';
@@ -103,10 +104,14 @@ export class WebPushClient implements PushClient {
 
   initialize(_appId: string): void {
     // One local service serves one app: the app id has no part in the browser.
-    this.closedApp.listenForTaps((tap) => this.tapped(tap.notification));
+    const tapped = (tap: WorkerTap) =>
+      this.tapped(
+        tap.action === 'accept' ? { ...tap.notification, action: 'accept' } : tap.notification,
+      );
+    this.closedApp.listenForTaps(tapped);
     this.closedApp
       .takeTap()
-      .then((tap) => tap && this.tapped(tap.notification))
+      .then((tap) => tap && tapped(tap))
       .catch(() => undefined);
     const epoch = this.epoch;
     this.saved = this.store.get<Subscription>(SUBSCRIPTION_KEY).catch(() => undefined);

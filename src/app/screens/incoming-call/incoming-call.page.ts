@@ -28,7 +28,10 @@ export interface CallPushPayload {
   styleUrl: './incoming-call.page.scss',
 })
 export class IncomingCallPage {
-  readonly payload = readNavigationState<CallPushPayload>(inject(Router), 'payload');
+  private readonly router = inject(Router);
+  readonly payload = readNavigationState<CallPushPayload>(this.router, 'payload');
+  /** Accept was tapped on the notification already. */
+  private readonly answered = readNavigationState<boolean>(this.router, 'answer') === true;
   inmateName = '';
   callString = '';
 
@@ -46,6 +49,7 @@ export class IncomingCallPage {
     this.inmateName = this.payload.inmateName;
     this.callString =
       this.payload.audioOnly === true ? 'Incoming Phone Call' : 'Incoming Video Call';
+    if (this.answered) setTimeout(() => void this.acceptCall());
   }
 
   declineCall(): void {
