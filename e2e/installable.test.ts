@@ -263,7 +263,7 @@ test('the worker shows pushed messages and calls; a tap opens their screen; none
   await expect.poll(async () => (await shown(page)).map((n) => n.title)).toEqual(['Marker']);
 });
 
-test('a closed app is reached by Web Push only once the user turns it on, and a failed subscribe says so', async ({
+test('turning on closed-app notifications says so when the browser cannot subscribe; a background window uses the tray', async ({
   page,
   context,
   request,
@@ -283,4 +283,13 @@ test('a closed app is reached by Web Push only once the user turns it on, and a 
     'Notifications while Parvel is closed are not available in this browser.',
   );
   expect(await notify(request, idPvlUser, { title: 'Open', body: 'x' })).toBe(1);
+  await expect(shown(page)).resolves.toEqual([]);
+
+  // Where it did subscribe, a window in the background hands what it gets to the tray.
+  await subscribedAs(page, 'tag-of-this-sign-in');
+  await page.evaluate(() =>
+    Object.defineProperty(document, 'visibilityState', { get: () => 'hidden' }),
+  );
+  expect(await notify(request, idPvlUser, { title: 'Unseen', body: 'In the tray' })).toBe(1);
+  await expect.poll(async () => (await shown(page)).map((n) => n.title)).toEqual(['Unseen']);
 });

@@ -142,6 +142,14 @@ self.addEventListener('push', (event) => {
   if (message) extend(event, showPush(message));
 });
 
+// A window in the background hands its notifications here: on a phone it is not seen.
+self.addEventListener('message', (event) => {
+  const data = event.data;
+  if (!data || data.type !== 'parvel-show' || !data.message) return;
+  event.stopImmediatePropagation();
+  extend(event, showPush(data.message));
+});
+
 self.addEventListener('notificationclick', (event) => {
   event.stopImmediatePropagation();
   event.notification.close();

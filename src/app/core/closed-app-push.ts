@@ -162,6 +162,18 @@ export class ClosedAppPush {
     await subscription?.unsubscribe().catch(() => undefined);
   }
 
+  /**
+   * Has the worker show a notification that reached a window in the background, where its
+   * banner goes unseen; only for the sign-in that turned closed-app notifications on.
+   */
+  async showInTray(notification: PushNotification): Promise<void> {
+    if (this.permission !== 'granted') return;
+    const tag = await this.read<string>('tag').catch(() => undefined);
+    if (!tag) return;
+    const registration = await this.registration();
+    registration?.active?.postMessage({ type: 'parvel-show', message: { ...notification, tag } });
+  }
+
   /** Removes what the worker shows, as the app's banners are removed. */
   async clearShown(): Promise<void> {
     const registration = await this.registration();

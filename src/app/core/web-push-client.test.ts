@@ -307,6 +307,7 @@ describe('WebPushClient', () => {
       clearShown: ReturnType<typeof vi.fn>;
       listenForTaps: ReturnType<typeof vi.fn>;
       takeTap: ReturnType<typeof vi.fn>;
+      showInTray: ReturnType<typeof vi.fn>;
     };
     const subscription = { endpoint: 'https://push.example/1', keys: { p256dh: 'p', auth: 'a' } };
 
@@ -323,6 +324,7 @@ describe('WebPushClient', () => {
         clearShown: vi.fn(async () => undefined),
         listenForTaps: vi.fn(),
         takeTap: vi.fn(async () => undefined),
+        showInTray: vi.fn(async () => undefined),
       };
       TestBed.overrideProvider(ClosedAppPush, { useValue: closedApp });
     });
@@ -347,6 +349,18 @@ describe('WebPushClient', () => {
       await flush();
       expect(socket.sent).toEqual([{ type: 'login', externalId: '42', jwt: 'jwt-1' }]);
       expect(closedApp.subscribe).not.toHaveBeenCalled();
+    });
+
+    it('has the worker show what reaches a window in the background, where no banner is seen', async () => {
+      const { socket } = await signedIn();
+      socket.receive(notification());
+      expect(closedApp.showInTray).not.toHaveBeenCalled();
+      const hidden = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+      socket.receive(notification());
+      hidden.mockRestore();
+      expect(closedApp.showInTray).toHaveBeenCalledWith(
+        expect.objectContaining({ title: 'Alice Test', additionalData: { vrr: 7 } }),
+      );
     });
 
     it('hands the browser’s kept subscription in again after a reconnection', async () => {

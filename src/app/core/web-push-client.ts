@@ -1,4 +1,4 @@
-import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
+import { DOCUMENT, Injectable, InjectionToken, Injector, inject } from '@angular/core';
 
 import { EncryptedStore } from '../bridges/encrypted-store';
 import {
@@ -78,6 +78,7 @@ export class WebPushClient implements PushClient {
   private readonly banner = inject(PushBanner);
   private readonly connection = inject(ConnectionState);
   private readonly closedApp = inject(ClosedAppPush);
+  private readonly document = inject(DOCUMENT);
 
   private readonly foregroundHandlers: ForegroundHandler[] = [];
   private readonly tapHandlers: TapHandler[] = [];
@@ -322,6 +323,9 @@ export class WebPushClient implements PushClient {
   }
 
   private deliver(notification: PushNotification): void {
+    if (this.closedApp.supported && this.document.visibilityState === 'hidden') {
+      this.closedApp.showInTray(notification).catch(() => undefined);
+    }
     const epoch = this.epoch;
     let stopped = false;
     let shown = false;
