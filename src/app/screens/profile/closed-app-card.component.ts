@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -50,7 +50,8 @@ export const CLOSED_APP_ON = 'On: calls and messages reach this browser while Pa
 })
 export class ClosedAppCardComponent {
   readonly closedApp = inject(ClosedAppPush);
-  private readonly pushClient = inject(WebPushClient);
+  // Only the browser's push client can do this; a phone never shows the card.
+  private readonly injector = inject(Injector);
   readonly onText = CLOSED_APP_ON;
   readonly on = signal(false);
   readonly busy = signal(false);
@@ -65,7 +66,7 @@ export class ClosedAppCardComponent {
   async turnOn(): Promise<void> {
     this.busy.set(true);
     this.problem.set('');
-    const result = await this.pushClient.enableClosedApp();
+    const result = await this.injector.get(WebPushClient).enableClosedApp();
     this.busy.set(false);
     if (result.ok) this.on.set(true);
     else this.problem.set(result.message);
