@@ -89,13 +89,21 @@ test('the worker controls the page, and a second start without the network shows
   await expect(page.getByText(OFFLINE)).toHaveCount(0);
 
   await context.setOffline(true);
+  const failed: string[] = [];
+  page.on('requestfailed', (r) => failed.push(`${r.method()} ${r.url()}`));
   await page.reload();
   await expectTopScreen(page, 'app-home');
   await expect(contactRow(page, name)).toBeVisible();
   await expect(page.getByRole('status').filter({ hasText: OFFLINE })).toBeVisible();
+  // Nothing is sent that cannot go: no request failed, so no failure is reported either.
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+  expect(failed).toEqual([]);
 
+  // Back online, the list is brought up to date.
+  const thread = page.waitForRequest((r) => r.url().includes('/api/mobile/messaging/peer/'));
   await context.setOffline(false);
   await expect(page.getByText(OFFLINE)).toHaveCount(0);
+  await thread;
 });
 
 /** The worker's registration, through Chromium's DevTools protocol, to hand it pushes. */

@@ -136,6 +136,16 @@ function extend(event, work) {
   }
 }
 
+// The service's API and sockets never go through Angular's worker: a request it cannot send
+// then fails as it would without a worker (no reply at all), which the app reports as
+// "Service Unreachable", instead of getting a made-up 504 it cannot read.
+self.addEventListener('fetch', (event) => {
+  const url = new URL(event.request.url);
+  if (url.origin === self.location.origin && url.pathname.startsWith('/api/')) {
+    event.stopImmediatePropagation();
+  }
+});
+
 self.addEventListener('push', (event) => {
   event.stopImmediatePropagation();
   const message = parse(event);

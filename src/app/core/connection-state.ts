@@ -14,6 +14,8 @@ export class ConnectionState {
   /** Set by the push client while a signed-in channel is down and being retried. */
   readonly pushDown = signal(false);
 
+  readonly offline = computed(() => !this.online());
+
   readonly notice = computed(() =>
     !this.online() ? OFFLINE_NOTICE : this.pushDown() ? RECONNECTING_NOTICE : '',
   );
@@ -21,6 +23,13 @@ export class ConnectionState {
   constructor() {
     this.window?.addEventListener('online', () => this.online.set(true));
     this.window?.addEventListener('offline', () => this.online.set(false));
+  }
+
+  /** Resolves when the network next comes back. */
+  nextOnline(): Promise<void> {
+    return new Promise((resolve) =>
+      this.window?.addEventListener('online', () => resolve(), { once: true }),
+    );
   }
 
   /** Runs `action` each time the network comes back. */

@@ -31,6 +31,7 @@ import { GlobalService } from '../../core/global.service';
 import { PushClient, type ForegroundEvent } from '../../core/push-client';
 import { SessionRestore, pathOnly } from '../../core/push-routing';
 import { getDateString as dateString } from '../shared/date-string';
+import { ConnectionState } from '../../core/connection-state';
 import { NoticeService, messageOf } from '../shared/notice.service';
 import { AppResume, type ResumeSubscription } from './app-resume';
 import { applyThread, keepKnownRecords, withPortrait } from './contact-preview';
@@ -70,6 +71,9 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, Vie
   private readonly location = inject(Location);
   private readonly notice = inject(NoticeService);
   private readonly changes = inject(ChangeDetectorRef);
+  private readonly connection = inject(ConnectionState);
+  /** A check put off while offline, run once the network is back. */
+  private checkWhenOnline?: Promise<void>;
 
   // Phone verification dialog.
   showVerificationModal = false;
@@ -178,6 +182,15 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, Vie
   async checkContacts(): Promise<void> {
     const session = this.global.session;
     if (!session?.PvlUser) return;
+    if (this.connection.offline()) {
+      // Nothing could be asked: the stored list stands (the shell says why) until the network
+      // is back, and then is brought up to date.
+      this.checkWhenOnline ??= this.connection.nextOnline().then(() => {
+        this.checkWhenOnline = undefined;
+        return this.checkContacts();
+      });
+      return;
+    }
     const list = session.Contacts;
     const idPvlUser = session.PvlUser.idPvlUser;
     const current = () => this.global.session === session;
