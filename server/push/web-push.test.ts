@@ -176,6 +176,19 @@ describe('Web Push', () => {
     });
   });
 
+  it('cuts a text too long for a push message', async () => {
+    const { client, keys } = await subscribedBrowser(ana);
+    await closeSocket(client);
+    await api(h.app, 'POST', `/facility/users/${ana.id}/notifications`, {
+      body: { title: 'Long', body: 'é'.repeat(2000), additionalData: {} },
+    });
+    await h.app.parvel.push.webPush!.settled();
+    expect(received[0].body.length).toBeLessThan(4096);
+    const { body } = JSON.parse(decrypt(received[0].body, keys)) as { body: string };
+    expect(body.startsWith('éé')).toBe(true);
+    expect(body.length).toBeLessThanOrEqual(200);
+  });
+
   it('rings a closed app at once and briefly: a late call is worth nothing', async () => {
     const { client } = await subscribedBrowser(ana);
     await closeSocket(client);

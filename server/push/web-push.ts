@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import webpush from 'web-push';
 import type { Db } from '../db/database';
+import { cutAtGrapheme } from '../messaging/preview';
 import type { PushNotification } from './hub';
 
 /** The service's application server keys (RFC 8292), made once and kept in the data folder. */
@@ -24,6 +25,9 @@ const MESSAGE_TTL_SECONDS = 24 * 3600;
 const SEND_TIMEOUT_MS = 10_000;
 const MAX_ENDPOINT_LENGTH = 2048;
 const BASE64URL = /^[A-Za-z0-9_-]+={0,2}$/;
+/** A push message holds 4 KB at most, encryption included: the text is cut well below. */
+const MAX_PAYLOAD_BYTES = 3000;
+const SHORT_TEXT = 200;
 
 /** Reads the keys from `vapid.json` of the data folder, making them on first start. */
 export function vapidKeysIn(dataDir: string, subject: string): VapidKeys {
@@ -145,7 +149,7 @@ export class WebPushSender {
     let started = 0;
     for (const row of rows) {
       if (reachedBySocket.has(row.subscription_id)) continue;
-      const payload = JSON.stringify({ ...notification, tag: row.tag, sentAt: this.now() });
+      const payload = fitted({ ...notification, tag: row.tag, sentAt: this.now() });
       const send = this.send(row, payload, call).finally(() => this.pending.delete(send));
       this.pending.add(send);
       started++;
@@ -181,6 +185,17 @@ export class WebPushSender {
       // Unreachable push service: the message is lost, as any push may be; nothing to report.
     }
   }
+}
+
+/** The payload as JSON text, its title and body cut when it would not fit in a push message. */
+function fitted(message: PushNotification & Record<string, unknown>): string {
+  const whole = JSON.stringify(message);
+  if (Buffer.byteLength(whole) <= MAX_PAYLOAD_BYTES) return whole;
+  return JSON.stringify({
+    ...message,
+    title: cutAtGrapheme(message.title, SHORT_TEXT),
+    body: cutAtGrapheme(message.body, SHORT_TEXT),
+  });
 }
 
 function isCall(data: Record<string, unknown>): boolean {
