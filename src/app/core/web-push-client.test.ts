@@ -280,6 +280,20 @@ describe('WebPushClient', () => {
       expect(connection.notice()).toBe('');
     });
 
+    it('stops saying it reconnects once the service refuses the kept subscription', async () => {
+      const { socket } = await signedIn();
+      const connection = TestBed.inject(ConnectionState);
+      socket.drop();
+      expect(connection.notice()).toBe(RECONNECTING_NOTICE);
+      await vi.advanceTimersByTimeAsync(1000);
+      sockets[1].open();
+      sockets[1].receive({ type: 'error', message: 'Unknown subscription; sign in again' });
+      sockets[1].drop();
+      expect(connection.notice()).toBe('');
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(sockets).toHaveLength(2);
+    });
+
     it('spreads its retries (jitter) and skips the wait when the network comes back', async () => {
       vi.spyOn(Math, 'random').mockReturnValue(0);
       const { socket } = await signedIn();

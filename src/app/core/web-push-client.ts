@@ -314,8 +314,10 @@ export class WebPushClient implements PushClient {
       };
       this.store.set(SUBSCRIPTION_KEY, subscription).catch(() => undefined);
     } else if (frame.type === 'error') {
-      // Refused: a stale subscription or a JWT that no longer counts. Trying again cannot help.
+      // Refused: a stale subscription or a JWT that no longer counts. Trying again cannot help,
+      // so there is nothing to be reconnecting to either.
       this.identity = undefined;
+      this.connection.pushDown.set(false);
       this.store.clear().catch(() => undefined);
     } else if (frame.type === 'notification' && identity.subscriptionToken) {
       this.deliver(toPushNotification(frame.notification));
