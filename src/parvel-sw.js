@@ -75,7 +75,6 @@ async function showPush(message) {
     tag: key,
     renotify: true,
     icon: 'assets/icon/icon-192.png',
-    badge: 'assets/icon/icon-maskable-192.png',
     requireInteraction: call,
     vibrate: call ? [400, 200, 400, 200, 400] : undefined,
     actions: call
