@@ -377,6 +377,21 @@ describe('WebPushClient', () => {
       );
     });
 
+    it('hands a tray tap to the tap handlers, from an open window or one it opened', async () => {
+      const tapped = { notificationId: 'n-9', body: 'calling', additionalData: { vrr: 9 } };
+      closedApp.takeTap.mockResolvedValue({ notification: tapped, action: 'accept' });
+      const client = TestBed.inject(WebPushClient);
+      const onTap = vi.fn();
+      client.addTapHandler(onTap);
+      client.initialize('app-id');
+      await flush();
+      expect(onTap).toHaveBeenCalledWith({ ...tapped, action: 'accept' });
+
+      const [[fromWorker]] = closedApp.listenForTaps.mock.calls as [[(tap: object) => void]];
+      fromWorker({ notification: tapped, action: 'open' });
+      expect(onTap).toHaveBeenLastCalledWith(tapped);
+    });
+
     it('hands the browser’s kept subscription in again after a reconnection', async () => {
       vi.useFakeTimers();
       closedApp.current.mockResolvedValue({ subscription, tag: 'tag-0' });
