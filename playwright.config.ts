@@ -16,6 +16,9 @@ export default defineConfig({
     baseURL: `http://127.0.0.1:${port}`,
     viewport: { width: 390, height: 844 },
     trace: 'retain-on-failure',
+    // The app's service worker would serve later tests a cached build and hide requests from
+    // page.route: only the tests of the installed app (e2e/installable.test.ts) let it run.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath,
       // The machines have no outside network: keep Chromium from trying to reach it.

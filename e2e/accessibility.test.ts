@@ -71,6 +71,14 @@ const SCREENS: Screen[] = [
     },
   },
   {
+    name: 'the offline notice',
+    async reach(page, mode) {
+      await signInNewAccount(page, mode);
+      await page.context().setOffline(true);
+      await expect(page.getByRole('status').filter({ hasText: 'You are offline' })).toBeVisible();
+    },
+  },
+  {
     name: 'a notification banner',
     async reach(page, mode) {
       const account = await signInNewAccount(page, mode);

@@ -207,7 +207,7 @@ for (const mode of MODES) {
       );
     };
     const aligned = async (screen: string, body: string) => {
-      const title = (await page.locator(`${screen} ion-card-title`).boundingBox())!;
+      const title = (await page.locator(`${screen} ion-card-title`).first().boundingBox())!;
       const text = (await page.locator(`${screen} ${body}`).first().boundingBox())!;
       expect(title.x, `${screen} title and body`).toBeCloseTo(text.x, 0);
     };

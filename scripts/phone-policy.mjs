@@ -21,6 +21,9 @@ export function phonePolicy(serviceUrl) {
     `connect-src 'self' data: blob: ${origin} ${socket}`,
     "media-src 'self' blob:",
     "font-src 'self' data:",
+    // The web view registers no service worker; an installed web app's comes from itself.
+    "worker-src 'self'",
+    "manifest-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",

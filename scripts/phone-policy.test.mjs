@@ -28,6 +28,8 @@ describe('phone build policy', () => {
     // Pictures from any https host (a media host of the service's), never over plain http.
     expect(directives['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https:']);
     expect(directives['media-src']).toEqual(["'self'", 'blob:']);
+    expect(directives['worker-src']).toEqual(["'self'"]);
+    expect(directives['manifest-src']).toEqual(["'self'"]);
     expect(policy).not.toMatch(/unsafe-eval|\*/);
   });
 

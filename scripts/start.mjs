@@ -49,6 +49,8 @@ console.log('Building the app...');
 // Merging the many small chunks esbuild writes saves a round of requests on a slow network.
 run('npx', ['ng', 'build', '--configuration', 'local'], { NG_BUILD_OPTIMIZE_CHUNKS: '1' });
 run(process.execPath, ['scripts/preload-first-screen.mjs', 'dist/local/browser']);
+// That step rewrote index.html: the service worker's list of files and hashes is made anew.
+run('npx', ['ngsw-config', 'dist/local/browser', 'ngsw-config.json', '/']);
 // The service's page policy refuses inline script: a page that needs it would load unstyled.
 const refused = inlineScriptIn(readFileSync('dist/local/browser/index.html', 'utf8'));
 if (refused.length) {

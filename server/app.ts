@@ -15,6 +15,7 @@ import { resolveOptions, type ServerOptions } from './options';
 import { pruneIdempotencyKeys } from './messaging/post-message';
 import { registerPushChannel } from './push/channel';
 import { PushHub } from './push/hub';
+import { WebPushSender } from './push/web-push';
 import { registerAccountRoutes } from './routes/accounts';
 import { registerAuthRoutes } from './routes/auth';
 import { registerCallRoutes } from './routes/calls';
@@ -74,7 +75,11 @@ export function buildServer(input: BuildOptions): FastifyInstance {
   const ctx: AppContext = {
     db,
     options,
-    push: new PushHub(db, options.now),
+    push: new PushHub(
+      db,
+      options.now,
+      options.vapid && new WebPushSender(db, options.vapid, options.now),
+    ),
     address: new ServiceAddress(app, options.publicBaseUrl),
   };
   app.addHook('onRoute', (route) => {

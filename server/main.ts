@@ -14,6 +14,7 @@ import { causeOf, prepareDataFolder, privateFile, writeFileWhole } from './data-
 import { splitLogStream } from './logging';
 import { readSettings } from './settings';
 import { serveMediaHost } from './http/media-host';
+import { vapidKeysIn, vapidSubject } from './push/web-push';
 import { delayApiRequests } from './test-delay';
 
 /** Runs a step that writes to the data folder; its failure names the folder and the cause. */
@@ -78,6 +79,7 @@ async function main(): Promise<void> {
         settings.mediaPort === undefined
           ? undefined
           : `http://${urlHost(host)}:${settings.mediaPort}`,
+      vapid: vapidKeysIn(dataDir, vapidSubject(settings.publicBaseUrl)),
     }),
   );
   if (mode === 'test') delayApiRequests(app, process.env.PARVEL_TEST_DELAY_MS);

@@ -1,3 +1,6 @@
+import { HEARTBEAT_MS } from './push/heartbeat';
+import type { VapidKeys } from './push/web-push';
+
 export type ServiceMode = 'development' | 'test' | 'production';
 
 export interface Prices {
@@ -60,6 +63,10 @@ export interface ServerOptions {
   signupBalanceCents: number;
   /** Where log lines go (standard output when unset). */
   logStream?: { write(line: string): void };
+  /** The keys Web Push messages are signed with; without them none are sent. */
+  vapid?: VapidKeys;
+  /** Interval of the push channel's heartbeat frames. */
+  pushHeartbeatMs: number;
   /** Milliseconds since the epoch; tests move it forward to expire tokens and codes. */
   now: () => number;
   /**
@@ -128,6 +135,7 @@ export function resolveOptions(
     refreshTokenTtlSeconds: 30 * 24 * 3600,
     signupBalanceCents: 0,
     devToolsOnAnyAddress: false,
+    pushHeartbeatMs: HEARTBEAT_MS,
     now: Date.now,
     refusedRefresh: 'status',
     appOrigins: [],

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { migrations } from './migrations';
+import { migrations, type Migration } from './migrations';
 
 export type Db = Database.Database;
 
@@ -12,14 +12,17 @@ export function openDatabase(path: string): Db {
   return db;
 }
 
-function migrate(db: Db): void {
+export function migrate(db: Db, list: Migration[] = migrations): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
-  const row = db.prepare('SELECT MAX(version) AS version FROM schema_version').get() as {
-    version: number | null;
-  };
-  const current = row.version ?? 0;
-  for (const migration of migrations) {
-    if (migration.version <= current) continue;
+  // Each version is applied once, by its own number: a migration merged after a later one
+  // (4 landing after 5) still runs on a database that already has the later one.
+  const applied = new Set(
+    (db.prepare('SELECT version FROM schema_version').all() as Array<{ version: number }>).map(
+      (row) => row.version,
+    ),
+  );
+  for (const migration of [...list].sort((a, b) => a.version - b.version)) {
+    if (applied.has(migration.version)) continue;
     db.transaction(() => {
       db.exec(migration.sql);
       db.prepare('INSERT INTO schema_version (version) VALUES (?)').run(migration.version);

@@ -176,4 +176,20 @@ export const migrations: Migration[] = [
       CREATE INDEX message_idempotency_age ON message_idempotency (created_at);
     `,
   },
+  {
+    version: 5,
+    sql: `
+      -- Where to reach a browser while the app is closed: one Web Push endpoint per channel
+      -- subscription, so it ends with the subscription, and so with the session. The tag lets
+      -- the browser's worker drop messages meant for an earlier sign-in.
+      CREATE TABLE web_push_endpoint (
+        subscription_id INTEGER PRIMARY KEY REFERENCES push_subscription(id) ON DELETE CASCADE,
+        endpoint TEXT NOT NULL,
+        p256dh TEXT NOT NULL,
+        auth TEXT NOT NULL,
+        tag TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+    `,
+  },
 ];

@@ -44,6 +44,8 @@ describe('the app page', () => {
       expect(csp['frame-ancestors']).toEqual(["'none'"]);
       expect(csp['object-src']).toEqual(["'none'"]);
       expect(csp['media-src']).toEqual(["'self'", 'blob:']);
+      expect(csp['worker-src']).toEqual(["'self'"]);
+      expect(csp['manifest-src']).toEqual(["'self'"]);
       for (const name of ['connect-src', 'img-src']) {
         const others = csp[name].filter((source) => !["'self'", 'data:', 'blob:'].includes(source));
         for (const source of others) {

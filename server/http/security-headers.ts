@@ -20,7 +20,7 @@ export function connectSources(origins: string[]): string[] {
  * The app page's policy. Scripts only from the service itself (no inline script, no eval);
  * inline styles because Ionic sets them; pictures, requests and call media only from the
  * service, data: and blob:. The push socket's ws: origin is listed since 'self' does not cover
- * it in every browser.
+ * it in every browser. The service worker and the manifest come from the service alone.
  */
 export function appPolicy(origins: string[]): Record<string, string[]> {
   const own = connectSources(origins);
@@ -32,6 +32,8 @@ export function appPolicy(origins: string[]): Record<string, string[]> {
     'connect-src': ["'self'", 'data:', 'blob:', ...own],
     'media-src': ["'self'", 'blob:'],
     'font-src': ["'self'", 'data:'],
+    'worker-src': ["'self'"],
+    'manifest-src': ["'self'"],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],
     'form-action': ["'self'"],

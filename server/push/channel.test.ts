@@ -242,3 +242,27 @@ describe('push channel', () => {
     expect((await notify(ana)).payload.Delivered).toBe(1);
   });
 });
+
+describe('heartbeat', () => {
+  it('beats on a push socket, before and after sign-in, so the app can tell it lives', async () => {
+    await h.app.close();
+    h = await startHarness({ pushHeartbeatMs: 20 });
+    const address = await h.app.listen({ host: '127.0.0.1', port: 0 });
+    const client = await WsClient.open(`${address.replace('http', 'ws')}/api/push`);
+    expect(await client.next()).toEqual({ type: 'heartbeat' });
+    const user = await signedInUser(h.app, 'cy@example.org');
+    client.send({ type: 'login', externalId: String(user.id), jwt: user.jwt });
+    let frame = await client.next();
+    while (frame.type === 'heartbeat') frame = await client.next();
+    expect(frame.type).toBe('subscribed');
+    expect(await client.next()).toEqual({ type: 'heartbeat' });
+  });
+
+  it('beats on a call room’s socket too', async () => {
+    await h.app.close();
+    h = await startHarness({ pushHeartbeatMs: 20 });
+    const address = await h.app.listen({ host: '127.0.0.1', port: 0 });
+    const client = await WsClient.open(`${address.replace('http', 'ws')}/api/rooms/any-room`);
+    expect(await client.next()).toEqual({ type: 'heartbeat' });
+  });
+});

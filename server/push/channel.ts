@@ -19,6 +19,9 @@
  *   disk) the frame also has "retryAfterSeconds" and the close code is 1013: the refusal is
  *   not about the user, and the same login may succeed later.
  * A socket that has not logged in or resumed within a few seconds is refused the same way.
+ * server -> {"type":"heartbeat"} every 25 s, so the app can tell a dead socket from a quiet one.
+ * Web Push (server/push/web-push-frames.ts): "webpush-key" asks for the service's VAPID key;
+ *   "webpush" hands in (or, with null, takes back) where to reach this browser when closed.
  *
  * A socket carries at most one subscription at a time; a user may have many sockets.
  */
@@ -29,6 +32,8 @@ import { checkAccessToken, type AuthContext } from '../auth/sessions';
 import { ApiError } from '../http/envelope';
 import { keepAlive } from '../http/socket-liveness';
 import { badFrameCounter, CLOSE_POLICY_VIOLATION, sendBounded } from '../http/socket-limits';
+import { keepBeating } from './heartbeat';
+import { handleWebPushFrame, isWebPushFrame, type WebPushFrame } from './web-push-frames';
 
 /** Close code of a socket the service cannot serve now (its storage failed); retry later. */
 const CLOSE_TRY_AGAIN_LATER = 1013;
@@ -39,7 +44,8 @@ export const STORAGE_FAILED =
 type ClientFrame =
   | { type: 'login'; externalId: string; jwt: string }
   | { type: 'resume'; externalId: string; subscriptionToken: string }
-  | { type: 'logout' };
+  | { type: 'logout' }
+  | WebPushFrame;
 
 function parseFrame(data: string): ClientFrame | null {
   let value: unknown;
@@ -56,6 +62,7 @@ function parseFrame(data: string): ClientFrame | null {
     return frame as ClientFrame;
   }
   if (frame.type === 'logout') return { type: 'logout' };
+  if (isWebPushFrame(frame)) return frame;
   return null;
 }
 
@@ -67,6 +74,7 @@ export function registerPushChannel(api: FastifyInstance, ctx: AppContext): void
   api.get('/push', { websocket: true }, (socket: WebSocket, request) => {
     let current: { subscriptionId: number; detach: () => void } | null = null;
     const tooManyBad = badFrameCounter();
+    keepBeating(socket, ctx.options.pushHeartbeatMs);
 
     // A socket that stops reading is ended once its unsent data passes the bound, and one
     // that is no longer open takes no notification: the hub counts only what was handed over.
@@ -97,6 +105,10 @@ export function registerPushChannel(api: FastifyInstance, ctx: AppContext): void
       if (!frame) {
         if (tooManyBad()) return refuse('Too many malformed messages');
         return send({ type: 'error', message: 'Unknown or malformed message' });
+      }
+
+      if (frame.type === 'webpush' || frame.type === 'webpush-key') {
+        return handleWebPushFrame(ctx, frame, current?.subscriptionId ?? null, send);
       }
 
       if (frame.type === 'logout') {

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Db } from '../db/database';
 import { randomToken, tokenDigest } from '../auth/tokens';
+import type { WebPushSender } from './web-push';
 
 export interface PushNotification {
   title: string;
@@ -29,6 +30,8 @@ export class PushHub {
   constructor(
     private readonly db: Db,
     private readonly now: () => number,
+    /** Reaches the user's browsers that have no socket open: the app is closed there. */
+    readonly webPush?: WebPushSender,
   ) {}
 
   /** A subscription tied to the signed-in session: it ends when the session does. */
@@ -106,23 +109,24 @@ export class PushHub {
     };
   }
 
-  /** Sends to every socket of the user; the number of sockets reached is returned. */
+  /**
+   * Sends to every socket of the user, and as a Web Push message to each of the user's
+   * subscriptions that has no socket; the number of sockets and push messages is returned.
+   */
   sendToUser(userId: number, notification: PushNotification): number {
-    const set = this.attachments.get(userId);
-    if (!set || set.size === 0) return 0;
-    const frame = JSON.stringify({
-      type: 'notification',
-      notification: { notificationId: randomUUID(), ...notification },
-    });
+    const full = { notificationId: randomUUID(), ...notification };
+    const frame = JSON.stringify({ type: 'notification', notification: full });
+    const reached = new Set<number>();
     let delivered = 0;
-    for (const { socket } of set) {
+    for (const { socket, subscriptionId } of this.attachments.get(userId) ?? []) {
       try {
         socket.send(frame);
+        reached.add(subscriptionId);
         delivered++;
       } catch {
         // A socket that is closing is dropped by its close handler.
       }
     }
-    return delivered;
+    return delivered + (this.webPush?.sendToUser(userId, full, reached) ?? 0);
   }
 }

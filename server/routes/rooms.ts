@@ -28,6 +28,7 @@ import {
   FrameBudget,
   sendBounded,
 } from '../http/socket-limits';
+import { keepBeating } from '../push/heartbeat';
 import {
   deskIdentity,
   findRoom,
@@ -164,6 +165,7 @@ export function registerRoomRoutes(api: FastifyInstance, ctx: AppContext): void 
       };
       const joinTimer = setTimeout(() => refuse(CANNOT_JOIN), ctx.options.sockets.loginTimeoutMs);
       keepAlive(socket, ctx.options.sockets.pingIntervalMs);
+      keepBeating(socket, ctx.options.pushHeartbeatMs);
 
       socket.on('message', (data, isBinary) => {
         if (socket.readyState !== socket.OPEN) return;

@@ -9,6 +9,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 
 import { APP_ROUTES } from './core/app-routes';
+import { ConnectionNoticeComponent } from './core/connection-notice.component';
 import { AppRoot } from './core/app-root.component';
 import { provideIonic } from './core/ionic-providers';
 import { PreloadWhenIdle } from './core/preload-when-idle';
@@ -25,6 +26,7 @@ import { TokenRefreshInterceptor } from './core/token-refresh.interceptor';
     }),
     IonApp,
     IonRouterOutlet,
+    ConnectionNoticeComponent,
   ],
   providers: [
     provideZonelessChangeDetection(),

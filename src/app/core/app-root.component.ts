@@ -7,11 +7,13 @@ import { sameId } from '../api/ids';
 import type { PvlUserInmateContact } from '../api/records';
 import { AuthPlugin } from '../bridges/auth-plugin.service';
 import { CallActivity, MISSED_CALL_NOTICE_MS, missedCallText } from './call-activity';
+import { ConnectionState } from './connection-state';
 import { GlobalService } from './global.service';
 import { dismissAllOverlays } from './overlays';
 import type { ForegroundEvent, PushNotification } from './push-client';
 import { PushClient } from './push-client';
 import { ScreenFocus } from './screen-focus';
+import { ServiceWorkerStart } from './service-worker-start';
 import {
   SessionRestore,
   isCallPayload,
@@ -29,7 +31,8 @@ export const CONTACT_NOT_FOUND = 'contact not found';
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-app>
-      <ion-router-outlet></ion-router-outlet>
+      <app-connection-notice></app-connection-notice>
+      <ion-router-outlet [class.below-notice]="!!connection.notice()"></ion-router-outlet>
     </ion-app>
   `,
 })
@@ -43,6 +46,7 @@ export class AppRoot {
   private readonly injector = inject(Injector);
   private readonly restore = inject(SessionRestore);
   private readonly calls = inject(CallActivity);
+  readonly connection = inject(ConnectionState);
 
   constructor() {
     this.pushClient.initialize(this.global.onesignalAppId);
@@ -50,6 +54,8 @@ export class AppRoot {
     this.pushClient.addForegroundHandler(this.onForeground);
     this.pushClient.addTapHandler(this.onTap);
     inject(ScreenFocus).start();
+    // The installed web app's worker: caches the app shell, shows notifications when closed.
+    inject(ServiceWorkerStart).start();
   }
 
   /** A call arriving in the foreground opens the incoming call screen at once. */
@@ -69,7 +75,7 @@ export class AppRoot {
   readonly onTap = (notification: PushNotification): void => {
     const data = notification.additionalData;
     if (isCallPayload(data)) {
-      void this.openIncomingCall(data);
+      void this.openIncomingCall(data, notification.action === 'accept');
       return;
     }
     const id = messageContactId(data);
@@ -125,9 +131,10 @@ export class AppRoot {
 
   /**
    * Puts a call through to the incoming call screen, over any dialog, unless a call rings or is
-   * under way already: then the user learns of it as a missed call.
+   * under way already: then the user learns of it as a missed call. `answer`: the
+   * notification's Accept was tapped, so the screen answers at once.
    */
-  private async openIncomingCall(payload: PushData): Promise<void> {
+  private async openIncomingCall(payload: PushData, answer = false): Promise<void> {
     const vrr = payload['vrr'];
     // Busy, or a call already taken back (its notification tapped late): only the notice.
     if (this.calls.busy || this.calls.wasWithdrawn(vrr)) {
@@ -144,7 +151,8 @@ export class AppRoot {
     this.calls.ring(vrr);
     // A dialog or the picture viewer would cover the Accept button.
     await dismissAllOverlays();
-    if (!(await this.navigate('/incoming-call', { payload }))) this.calls.stopRinging(vrr);
+    if (!(await this.navigate('/incoming-call', answer ? { payload, answer } : { payload })))
+      this.calls.stopRinging(vrr);
   }
 
   private async navigate(url: string, state: Record<string, unknown>): Promise<boolean> {

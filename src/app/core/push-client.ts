@@ -11,6 +11,8 @@ export interface PushNotification {
   body: string;
   /** The sender's custom data (call or message payload); empty when it sent none. */
   additionalData: Record<string, unknown>;
+  /** Set on a tap of a call notification's Accept button, where the system shows one. */
+  action?: 'accept';
 }
 
 /** A notification about to be shown while the app is in the foreground. */

@@ -1,9 +1,16 @@
 import { TestBed } from '@angular/core/testing';
 
 import type { EncryptedStore } from '../bridges/encrypted-store';
+import { ClosedAppPush, type ClosedAppResult } from './closed-app-push';
+import { ConnectionState, RECONNECTING_NOTICE } from './connection-state';
 import { GlobalService } from './global.service';
 import type { ForegroundEvent } from './push-client';
-import { PUSH_SOCKET_FACTORY, PUSH_SUBSCRIPTION_STORE, WebPushClient } from './web-push-client';
+import {
+  NOT_CONNECTED,
+  PUSH_SOCKET_FACTORY,
+  PUSH_SUBSCRIPTION_STORE,
+  WebPushClient,
+} from './web-push-client';
 
 /** The socket side the client sees; the test plays the service. */
 class FakeSocket {
@@ -212,6 +219,7 @@ describe('WebPushClient', () => {
 
   it('reconnects with growing delays and resumes, not signs in again', async () => {
     vi.useFakeTimers();
+    vi.spyOn(Math, 'random').mockReturnValue(1); // the top of the jitter: the full delay
     const { socket } = await signedIn();
     socket.drop();
     await vi.advanceTimersByTimeAsync(999);
@@ -244,5 +252,168 @@ describe('WebPushClient', () => {
     ]);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(sockets).toHaveLength(2);
+  });
+
+  describe('liveness', () => {
+    beforeEach(() => {
+      vi.useFakeTimers();
+      vi.spyOn(Math, 'random').mockReturnValue(1);
+    });
+    afterEach(() => vi.restoreAllMocks());
+
+    it('takes a socket that hears nothing for a minute for dead; each frame, a heartbeat too, keeps it', async () => {
+      const { socket } = await signedIn();
+      const connection = TestBed.inject(ConnectionState);
+      await vi.advanceTimersByTimeAsync(59_000);
+      socket.receive({ type: 'heartbeat' });
+      await vi.advanceTimersByTimeAsync(59_000);
+      expect(socket.readyState).toBe(1);
+      expect(connection.notice()).toBe('');
+
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(socket.readyState).toBe(3);
+      expect(connection.notice()).toBe(RECONNECTING_NOTICE);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(sockets).toHaveLength(2);
+      sockets[1].open();
+      sockets[1].receive({ type: 'subscribed', externalId: '42', subscriptionToken: 'sub-1' });
+      expect(connection.notice()).toBe('');
+    });
+
+    it('stops saying it reconnects once the service refuses the kept subscription', async () => {
+      const { socket } = await signedIn();
+      const connection = TestBed.inject(ConnectionState);
+      socket.drop();
+      expect(connection.notice()).toBe(RECONNECTING_NOTICE);
+      await vi.advanceTimersByTimeAsync(1000);
+      sockets[1].open();
+      sockets[1].receive({ type: 'error', message: 'Unknown subscription; sign in again' });
+      sockets[1].drop();
+      expect(connection.notice()).toBe('');
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(sockets).toHaveLength(2);
+    });
+
+    it('spreads its retries (jitter) and skips the wait when the network comes back', async () => {
+      vi.spyOn(Math, 'random').mockReturnValue(0);
+      const { socket } = await signedIn();
+      socket.drop();
+      await vi.advanceTimersByTimeAsync(500);
+      expect(sockets).toHaveLength(2);
+      sockets[1].drop();
+      expect(sockets).toHaveLength(2);
+
+      window.dispatchEvent(new Event('online'));
+      expect(sockets).toHaveLength(3);
+      // Already connected: the network's return opens no second socket.
+      window.dispatchEvent(new Event('online'));
+      expect(sockets).toHaveLength(3);
+    });
+  });
+
+  describe('while the app is closed (Web Push)', () => {
+    let closedApp: {
+      supported: boolean;
+      permission: NotificationPermission;
+      current: ReturnType<typeof vi.fn>;
+      subscribe: ReturnType<typeof vi.fn>;
+      forget: ReturnType<typeof vi.fn>;
+      clearShown: ReturnType<typeof vi.fn>;
+      listenForTaps: ReturnType<typeof vi.fn>;
+      takeTap: ReturnType<typeof vi.fn>;
+      showInTray: ReturnType<typeof vi.fn>;
+    };
+    const subscription = { endpoint: 'https://push.example/1', keys: { p256dh: 'p', auth: 'a' } };
+
+    beforeEach(() => {
+      closedApp = {
+        supported: true,
+        permission: 'granted',
+        current: vi.fn(async () => undefined),
+        subscribe: vi.fn(async (): Promise<ClosedAppResult> => ({
+          ok: true,
+          subscription: { subscription, tag: 'tag-1' },
+        })),
+        forget: vi.fn(async () => undefined),
+        clearShown: vi.fn(async () => undefined),
+        listenForTaps: vi.fn(),
+        takeTap: vi.fn(async () => undefined),
+        showInTray: vi.fn(async () => undefined),
+      };
+      TestBed.overrideProvider(ClosedAppPush, { useValue: closedApp });
+    });
+
+    it('a sign-in where notifications are allowed hands a new subscription to the service', async () => {
+      const { client, socket } = await signedIn();
+      expect(socket.sent.at(-1)).toEqual({ type: 'webpush-key' });
+      socket.receive({ type: 'webpush-key', publicKey: 'KEY' });
+      await flush();
+      expect(closedApp.subscribe).toHaveBeenCalledWith('KEY');
+      expect(socket.sent.at(-1)).toEqual({ type: 'webpush', subscription, tag: 'tag-1' });
+      socket.receive({ type: 'webpush', stored: true });
+
+      await client.logout();
+      expect(closedApp.forget).toHaveBeenCalled();
+      expect(socket.sent.at(-1)).toEqual({ type: 'logout' });
+    });
+
+    it('never asks for permission by itself: without it a sign-in subscribes to nothing', async () => {
+      closedApp.permission = 'default';
+      const { socket } = await signedIn();
+      await flush();
+      expect(socket.sent).toEqual([{ type: 'login', externalId: '42', jwt: 'jwt-1' }]);
+      expect(closedApp.subscribe).not.toHaveBeenCalled();
+    });
+
+    it('has the worker show what reaches a window in the background, where no banner is seen', async () => {
+      const { socket } = await signedIn();
+      socket.receive(notification());
+      expect(closedApp.showInTray).not.toHaveBeenCalled();
+      const hidden = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+      socket.receive(notification());
+      hidden.mockRestore();
+      expect(closedApp.showInTray).toHaveBeenCalledWith(
+        expect.objectContaining({ title: 'Alice Test', additionalData: { vrr: 7 } }),
+      );
+    });
+
+    it('hands a tray tap to the tap handlers, from an open window or one it opened', async () => {
+      const tapped = { notificationId: 'n-9', body: 'calling', additionalData: { vrr: 9 } };
+      closedApp.takeTap.mockResolvedValue({ notification: tapped, action: 'accept' });
+      const client = TestBed.inject(WebPushClient);
+      const onTap = vi.fn();
+      client.addTapHandler(onTap);
+      client.initialize('app-id');
+      await flush();
+      expect(onTap).toHaveBeenCalledWith({ ...tapped, action: 'accept' });
+
+      const [[fromWorker]] = closedApp.listenForTaps.mock.calls as [[(tap: object) => void]];
+      fromWorker({ notification: tapped, action: 'open' });
+      expect(onTap).toHaveBeenLastCalledWith(tapped);
+    });
+
+    it('hands the browser’s kept subscription in again after a reconnection', async () => {
+      vi.useFakeTimers();
+      closedApp.current.mockResolvedValue({ subscription, tag: 'tag-0' });
+      const { socket } = await signedIn();
+      socket.drop();
+      await vi.advanceTimersByTimeAsync(1000);
+      sockets[1].open();
+      sockets[1].receive({ type: 'subscribed', externalId: '42', subscriptionToken: 'sub-1' });
+      await flush();
+      expect(sockets[1].sent.at(-1)).toEqual({ type: 'webpush', subscription, tag: 'tag-0' });
+    });
+
+    it('turning it on needs the channel, and a refusal by the browser is passed on', async () => {
+      closedApp.permission = 'default';
+      const { client, socket } = await signedIn();
+      const turnedOn = client.enableClosedApp();
+      socket.receive({ type: 'webpush-key', publicKey: 'KEY' });
+      closedApp.subscribe.mockResolvedValueOnce({ ok: false, message: 'not here' });
+      expect(await turnedOn).toEqual({ ok: false, message: 'not here' });
+
+      socket.drop();
+      expect(await client.enableClosedApp()).toEqual({ ok: false, message: NOT_CONNECTED });
+    });
   });
 });

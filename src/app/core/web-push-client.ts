@@ -1,6 +1,14 @@
-import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
+import { DOCUMENT, Injectable, InjectionToken, Injector, inject } from '@angular/core';
 
 import { EncryptedStore } from '../bridges/encrypted-store';
+import {
+  CLOSED_APP_UNAVAILABLE,
+  ClosedAppPush,
+  type ClosedAppResult,
+  type ClosedAppSubscription,
+  type WorkerTap,
+} from './closed-app-push';
+import { ConnectionState } from './connection-state';
 import { GlobalService } from './global.service';
 import { PushBanner } from './push-banner';
 import type {
@@ -26,7 +34,14 @@ export const PUSH_SUBSCRIPTION_STORE = new InjectionToken<EncryptedStore>('PushS
 const SUBSCRIPTION_KEY = 'subscription';
 const FIRST_RETRY_MS = 1000;
 const LONGEST_RETRY_MS = 30_000;
+/** The service beats every 25 s: a minute without a frame means the socket is dead. */
+export const SILENCE_MS = 60_000;
+/** How long a question to the service over the channel may go unanswered. */
+const ANSWER_MS = 10_000;
 const OPEN = 1;
+
+export const NOT_CONNECTED =
+  'Parvel cannot reach the service right now. Try again once you are online.';
 
 interface Subscription {
   externalId: string;
@@ -41,13 +56,18 @@ interface Identity {
 
 type ServerFrame =
   | { type: 'subscribed'; externalId: string; subscriptionToken: string }
+  | { type: 'heartbeat' }
+  | { type: 'webpush-key'; publicKey: string | null }
+  | { type: 'webpush'; stored: boolean }
   | { type: 'notification'; notification: Partial<PushNotification> }
   | { type: 'error'; message?: string };
 
 /**
  * The push client in the browser: signs in to the local service's push channel, keeps the
- * subscription across reloads, reconnects with backoff, and shows each notification as a
- * banner unless a foreground handler stops it.
+ * subscription across reloads, reconnects with backoff and jitter (at once when the network
+ * comes back), takes a socket that stays silent past the service's heartbeat for dead, and
+ * shows each notification as a banner unless a foreground handler stops it. While the app is
+ * closed the service reaches the browser by Web Push instead, once the user has turned it on.
  */
 @Injectable({ providedIn: 'root' })
 export class WebPushClient implements PushClient {
@@ -56,6 +76,9 @@ export class WebPushClient implements PushClient {
   private readonly openSocket = inject(PUSH_SOCKET_FACTORY);
   private readonly store = inject(PUSH_SUBSCRIPTION_STORE);
   private readonly banner = inject(PushBanner);
+  private readonly connection = inject(ConnectionState);
+  private readonly closedApp = inject(ClosedAppPush);
+  private readonly document = inject(DOCUMENT);
 
   private readonly foregroundHandlers: ForegroundHandler[] = [];
   private readonly tapHandlers: TapHandler[] = [];
@@ -66,9 +89,31 @@ export class WebPushClient implements PushClient {
   /** Raised by every login and logout, so late results of an earlier one are dropped. */
   private epoch = 0;
   private saved: Promise<Subscription | undefined> = Promise.resolve(undefined);
+  private silenceTimer?: ReturnType<typeof setTimeout>;
+  /** Answers awaited from the service, by frame type: one question of each kind at a time. */
+  private readonly waiting = new Map<string, (frame: ServerFrame | undefined) => void>();
+
+  constructor() {
+    this.connection.onOnline(() => {
+      // Back on the network: no need to sit out the backoff.
+      if (this.identity && !this.socket) {
+        this.stopRetrying();
+        this.connect();
+      }
+    });
+  }
 
   initialize(_appId: string): void {
     // One local service serves one app: the app id has no part in the browser.
+    const tapped = (tap: WorkerTap) =>
+      this.tapped(
+        tap.action === 'accept' ? { ...tap.notification, action: 'accept' } : tap.notification,
+      );
+    this.closedApp.listenForTaps(tapped);
+    this.closedApp
+      .takeTap()
+      .then((tap) => tap && tapped(tap))
+      .catch(() => undefined);
     const epoch = this.epoch;
     this.saved = this.store.get<Subscription>(SUBSCRIPTION_KEY).catch(() => undefined);
     this.saved
@@ -94,6 +139,10 @@ export class WebPushClient implements PushClient {
     this.epoch++;
     this.stopRetrying();
     this.banner.clear();
+    this.connection.pushDown.set(false);
+    this.answerAll();
+    // Nothing more is shown for this user, and the browser drops its push subscription.
+    const forgotten = this.closedApp.forget().catch(() => undefined);
     const identity = this.identity;
     this.identity = undefined;
     const socket = this.dropSocket();
@@ -108,6 +157,25 @@ export class WebPushClient implements PushClient {
       if (known?.subscriptionToken) this.unsubscribeOnce(known.externalId, known.subscriptionToken);
     }
     await this.store.clear().catch(() => undefined);
+    await forgotten;
+  }
+
+  /**
+   * Turns on notifications while the app is closed; call it from a tap (it may ask for
+   * permission). The subscription goes to the service over the open channel.
+   */
+  async enableClosedApp(): Promise<ClosedAppResult> {
+    const identity = this.identity;
+    if (!identity?.subscriptionToken || this.socket?.readyState !== OPEN) {
+      return { ok: false, message: NOT_CONNECTED };
+    }
+    const key = await this.ask({ type: 'webpush-key' }, 'webpush-key');
+    if (key?.type !== 'webpush-key') return { ok: false, message: NOT_CONNECTED };
+    const result = await this.closedApp.subscribe(key.publicKey);
+    if (!result.ok) return result;
+    if (this.identity !== identity) return { ok: false, message: NOT_CONNECTED };
+    const stored = await this.hand(result.subscription);
+    return stored ? result : { ok: false, message: CLOSED_APP_UNAVAILABLE };
   }
 
   addForegroundHandler(handler: ForegroundHandler): void {
@@ -125,6 +193,7 @@ export class WebPushClient implements PushClient {
 
   clearAll(): void {
     this.banner.clear();
+    this.closedApp.clearShown().catch(() => undefined);
   }
 
   private get channelUrl(): string {
@@ -144,6 +213,7 @@ export class WebPushClient implements PushClient {
       return;
     }
     this.socket = socket;
+    this.armSilence(socket);
     socket.onopen = () => {
       const { externalId, subscriptionToken } = identity;
       if (subscriptionToken) {
@@ -154,29 +224,100 @@ export class WebPushClient implements PushClient {
       }
     };
     socket.onmessage = (event: MessageEvent) => {
-      if (socket === this.socket) this.onFrame(identity, event.data);
+      if (socket !== this.socket) return;
+      this.armSilence(socket);
+      this.onFrame(identity, event.data);
     };
     socket.onclose = () => {
       if (socket !== this.socket) return;
-      this.socket = undefined;
-      if (this.identity === identity) this.retryLater();
+      this.lost(identity);
     };
+  }
+
+  /** A socket that hears nothing, not even the heartbeat, for a minute is given up. */
+  private armSilence(socket: WebSocket): void {
+    clearTimeout(this.silenceTimer);
+    this.silenceTimer = setTimeout(() => {
+      if (socket !== this.socket) return;
+      socket.close();
+      this.lost(this.identity);
+    }, SILENCE_MS);
+  }
+
+  private lost(identity: Identity | undefined): void {
+    clearTimeout(this.silenceTimer);
+    this.socket = undefined;
+    this.answerAll();
+    if (identity && this.identity === identity) {
+      this.connection.pushDown.set(true);
+      this.retryLater();
+    }
+  }
+
+  /** Sends a question on the open socket; resolves with its answer, or nothing in time. */
+  private ask(frame: object, answer: string): Promise<ServerFrame | undefined> {
+    const socket = this.socket;
+    if (socket?.readyState !== OPEN) return Promise.resolve(undefined);
+    return new Promise((resolve) => {
+      this.waiting.get(answer)?.(undefined);
+      const timer = setTimeout(() => done(undefined), ANSWER_MS);
+      const done = (reply: ServerFrame | undefined) => {
+        clearTimeout(timer);
+        if (this.waiting.get(answer) === done) this.waiting.delete(answer);
+        resolve(reply);
+      };
+      this.waiting.set(answer, done);
+      socket.send(JSON.stringify(frame));
+    });
+  }
+
+  private answerAll(): void {
+    for (const done of [...this.waiting.values()]) done(undefined);
+  }
+
+  /** Hands the browser's push subscription to the service; true once it is stored. */
+  private async hand(closed: ClosedAppSubscription): Promise<boolean> {
+    const frame = { type: 'webpush', subscription: closed.subscription, tag: closed.tag };
+    const reply = await this.ask(frame, 'webpush');
+    return reply?.type === 'webpush' && reply.stored;
+  }
+
+  /**
+   * After each (re)subscription: the browser's push subscription goes to the service again (it
+   * may have been made on another socket). A fresh sign-in on a browser that already allows
+   * notifications subscribes anew without asking: the user turned this on before.
+   */
+  private async handClosedApp(identity: Identity, fresh: boolean): Promise<void> {
+    const existing = await this.closedApp.current();
+    if (this.identity !== identity) return;
+    if (existing) {
+      await this.hand(existing);
+    } else if (fresh && this.closedApp.permission === 'granted') {
+      await this.enableClosedApp();
+    }
   }
 
   private onFrame(identity: Identity, data: unknown): void {
     const frame = parseFrame(data);
     if (!frame || this.identity !== identity) return;
+    const answer = this.waiting.get(frame.type);
+    if (answer) return answer(frame);
     if (frame.type === 'subscribed' && frame.externalId === identity.externalId) {
+      const fresh = !identity.subscriptionToken;
       identity.subscriptionToken = frame.subscriptionToken;
       this.retries = 0;
+      this.connection.pushDown.set(false);
+      if (this.closedApp.supported) void this.handClosedApp(identity, fresh);
       const subscription: Subscription = {
         externalId: identity.externalId,
         subscriptionToken: frame.subscriptionToken,
       };
       this.store.set(SUBSCRIPTION_KEY, subscription).catch(() => undefined);
     } else if (frame.type === 'error') {
-      // Refused: a stale subscription or a JWT that no longer counts. Trying again cannot help.
+      // Refused: a stale subscription or a JWT that no longer counts. Trying again cannot help,
+      // so there is nothing to be reconnecting to either.
       this.identity = undefined;
+      this.connection.pushDown.set(false);
       this.store.clear().catch(() => undefined);
     } else if (frame.type === 'notification' && identity.subscriptionToken) {
       this.deliver(toPushNotification(frame.notification));
@@ -184,6 +325,9 @@ export class WebPushClient implements PushClient {
   }
 
   private deliver(notification: PushNotification): void {
+    if (this.closedApp.supported && this.document.visibilityState === 'hidden') {
+      this.closedApp.showInTray(notification).catch(() => undefined);
+    }
     const epoch = this.epoch;
     let stopped = false;
     let shown = false;
@@ -218,7 +362,10 @@ export class WebPushClient implements PushClient {
   }
 
   private retryLater(): void {
-    const delay = Math.min(FIRST_RETRY_MS * 2 ** this.retries, LONGEST_RETRY_MS);
+    clearTimeout(this.retryTimer);
+    // Jittered: after a restart of the service its clients do not all come back at once.
+    const ceiling = Math.min(FIRST_RETRY_MS * 2 ** this.retries, LONGEST_RETRY_MS);
+    const delay = Math.round(ceiling * (0.5 + Math.random() * 0.5));
     this.retries++;
     this.retryTimer = setTimeout(() => {
       this.retryTimer = undefined;
@@ -228,6 +375,7 @@ export class WebPushClient implements PushClient {
 
   private stopRetrying(): void {
     clearTimeout(this.retryTimer);
+    clearTimeout(this.silenceTimer);
     this.retryTimer = undefined;
     this.retries = 0;
   }

@@ -1,4 +1,10 @@
-import { CallSession, DISCONNECTED_GRACE_MS, roomAccess, type RoomAccess } from './call-session';
+import {
+  CallSession,
+  DISCONNECTED_GRACE_MS,
+  SIGNALLING_SILENCE_MS,
+  roomAccess,
+  type RoomAccess,
+} from './call-session';
 
 class FakeSocket {
   static readonly OPEN = 1;
@@ -128,6 +134,21 @@ describe('a call in progress', () => {
     // A lost call stays on screen until the user closes it.
     vi.advanceTimersByTime(60_000);
     expect(view()).toBeTruthy();
+  });
+
+  it('ends a call whose signalling socket stays silent past the heartbeat, and not before', async () => {
+    await joinedSession();
+    vi.useFakeTimers();
+    FakeSocket.last.receive({ type: 'heartbeat' });
+    await vi.advanceTimersByTimeAsync(SIGNALLING_SILENCE_MS - 1000);
+    FakeSocket.last.receive({ type: 'heartbeat' });
+    await vi.advanceTimersByTimeAsync(SIGNALLING_SILENCE_MS - 1000);
+    expect(stateText()).toBe('Calling…');
+    expect(finished).not.toHaveBeenCalled();
+
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(stateText()).toBe('The connection to the call was lost');
+    expect(finished).toHaveBeenCalledTimes(1);
   });
 
   it('shows the other side’s hang-up, then closes the screen by itself', async () => {

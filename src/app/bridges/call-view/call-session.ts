@@ -28,6 +28,8 @@ const CONNECTION_LOST = 'The connection to the call was lost';
 const JOIN_TIMEOUT_MS = 10_000;
 /** ICE may recover from a short "disconnected"; after this long the call counts as lost. */
 export const DISCONNECTED_GRACE_MS = 5000;
+/** The service beats every 25 s on the room's socket: a minute of silence means it is dead. */
+export const SIGNALLING_SILENCE_MS = 60_000;
 /** A normal end stays readable for a moment before the screen closes by itself. */
 const CLOSE_AFTER_END_MS = 3000;
 
@@ -111,6 +113,7 @@ export class CallSession {
   private socket: WebSocket | null = null;
   private readonly pendingCandidates: RTCIceCandidateInit[] = [];
   private lostTimer: ReturnType<typeof setTimeout> | undefined;
+  private silenceTimer: ReturnType<typeof setTimeout> | undefined;
   /** Set while the room is being joined, so that hanging up then settles the join too. */
   private cancelJoin: (() => void) | null = null;
   private finished = false;
@@ -223,11 +226,15 @@ export class CallSession {
         } catch {
           return;
         }
+        if (admitted) this.heardFrom();
+        // Only says the socket lives: neither an answer to the join nor a signal.
+        if (frame.type === 'heartbeat') return;
         if (!admitted) {
           clearTimeout(timer);
           this.cancelJoin = null;
           if (frame.type === 'joined') {
             admitted = true;
+            this.heardFrom();
             if (frame['peer'] === true) this.view?.setState('Connecting…');
             resolve();
           } else {
@@ -246,6 +253,12 @@ export class CallSession {
         else this.lose(CONNECTION_LOST);
       };
     });
+  }
+
+  /** A half-open socket never closes by itself: silence past the heartbeat ends the call. */
+  private heardFrom(): void {
+    clearTimeout(this.silenceTimer);
+    this.silenceTimer = setTimeout(() => this.lose(CONNECTION_LOST), SIGNALLING_SILENCE_MS);
   }
 
   private async onFrame(frame: ServerFrame): Promise<void> {
@@ -311,6 +324,7 @@ export class CallSession {
 
   private teardown(): void {
     clearTimeout(this.lostTimer);
+    clearTimeout(this.silenceTimer);
     this.cancelJoin?.();
     this.cancelJoin = null;
     const socket = this.socket;

@@ -31,6 +31,7 @@ import { GlobalService } from '../../core/global.service';
 import { PushClient, type ForegroundEvent } from '../../core/push-client';
 import { SessionRestore, isCallEvent, pathOnly } from '../../core/push-routing';
 import { getDateString as dateString } from '../shared/date-string';
+import { ConnectionState } from '../../core/connection-state';
 import { NoticeService, messageOf } from '../shared/notice.service';
 import { oneAtATime } from '../shared/one-at-a-time';
 import { AppResume, type ResumeSubscription } from './app-resume';
@@ -73,6 +74,9 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, Vie
   private readonly notice = inject(NoticeService);
   private readonly changes = inject(ChangeDetectorRef);
   private readonly notificationNotice = inject(NotificationNotice);
+  private readonly connection = inject(ConnectionState);
+  /** A check put off while offline, run once the network is back. */
+  private checkWhenOnline?: Promise<void>;
 
   // Phone verification dialog.
   showVerificationModal = false;
@@ -198,6 +202,15 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, Vie
   async checkContacts(): Promise<void> {
     const session = this.global.session;
     if (!session?.PvlUser) return;
+    if (this.connection.offline()) {
+      // Nothing could be asked: the stored list stands (the shell says why) until the network
+      // is back, and then is brought up to date.
+      this.checkWhenOnline ??= this.connection.nextOnline().then(() => {
+        this.checkWhenOnline = undefined;
+        return this.checkContacts();
+      });
+      return;
+    }
     const list = session.Contacts;
     const idPvlUser = session.PvlUser.idPvlUser;
     const current = () => this.global.session === session;

@@ -44,8 +44,8 @@ describe('IncomingCallPage', () => {
     });
   });
 
-  function open(state: CallPushPayload | null) {
-    const navigation = state ? { extras: { state: { payload: state } } } : null;
+  function open(state: CallPushPayload | null, extra: Record<string, unknown> = {}) {
+    const navigation = state ? { extras: { state: { payload: state, ...extra } } } : null;
     vi.spyOn(TestBed.inject(Router), 'currentNavigation').mockReturnValue(
       navigation as unknown as ReturnType<Router['currentNavigation']>,
     );
@@ -112,6 +112,17 @@ describe('IncomingCallPage', () => {
       toasts.shown.map(({ message, duration, position }) => ({ message, duration, position })),
     ).toEqual([{ message: text, duration, position: 'top' }]);
     expect(back).not.toHaveBeenCalled();
+  });
+
+  it('answers by itself only when Accept was tapped on the notification', async () => {
+    vi.useFakeTimers();
+    open(payload());
+    vi.runAllTimers();
+    expect(openVideoRoom).not.toHaveBeenCalled();
+    open(payload(), { answer: true });
+    vi.runAllTimers();
+    vi.useRealTimers();
+    expect(openVideoRoom).toHaveBeenCalledTimes(1);
   });
 
   it('declining goes back and tells nobody', async () => {

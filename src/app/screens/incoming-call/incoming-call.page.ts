@@ -38,7 +38,10 @@ export interface CallPushPayload {
   styleUrl: './incoming-call.page.scss',
 })
 export class IncomingCallPage implements OnDestroy {
-  readonly payload = readNavigationState<CallPushPayload>(inject(Router), 'payload');
+  private readonly router = inject(Router);
+  readonly payload = readNavigationState<CallPushPayload>(this.router, 'payload');
+  /** Accept was tapped on the notification already. */
+  private readonly answered = readNavigationState<boolean>(this.router, 'answer') === true;
   inmateName = '';
   callString = '';
 
@@ -71,6 +74,7 @@ export class IncomingCallPage implements OnDestroy {
       return;
     }
     this.ringTimer = setTimeout(() => this.rangOutNow(), RING_FOR_MS);
+    if (this.answered) setTimeout(() => void this.acceptCall());
     this.stopListening = this.calls.onWithdrawn((vrr) => {
       if (vrr === String(payload.vrr) && !this.answering) this.leave(true);
     });

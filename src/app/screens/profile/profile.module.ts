@@ -14,6 +14,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { BrandLogoComponent } from '../shared/brand-logo.component';
+import { ClosedAppCardComponent } from './closed-app-card.component';
 import { ProfilePage } from './profile.page';
 
 const routes: Routes = [{ path: '', component: ProfilePage }];
@@ -22,6 +23,7 @@ const routes: Routes = [{ path: '', component: ProfilePage }];
   declarations: [ProfilePage],
   imports: [
     BrandLogoComponent,
+    ClosedAppCardComponent,
     CommonModule,
     RouterModule.forChild(routes),
     IonHeader,

@@ -1,0 +1,39 @@
+import { DOCUMENT, Injectable, computed, inject, signal } from '@angular/core';
+
+export const OFFLINE_NOTICE = 'You are offline. Showing what was stored on this device.';
+export const RECONNECTING_NOTICE = 'Connection to Parvel lost. Reconnecting…';
+
+/**
+ * Whether the app can reach the service: the browser's own network state, and the push
+ * channel's, which the push client reports. The shell shows the notice while either is down.
+ */
+@Injectable({ providedIn: 'root' })
+export class ConnectionState {
+  private readonly window = inject(DOCUMENT).defaultView;
+  private readonly online = signal(this.window?.navigator.onLine ?? true);
+  /** Set by the push client while a signed-in channel is down and being retried. */
+  readonly pushDown = signal(false);
+
+  readonly offline = computed(() => !this.online());
+
+  readonly notice = computed(() =>
+    !this.online() ? OFFLINE_NOTICE : this.pushDown() ? RECONNECTING_NOTICE : '',
+  );
+
+  constructor() {
+    this.window?.addEventListener('online', () => this.online.set(true));
+    this.window?.addEventListener('offline', () => this.online.set(false));
+  }
+
+  /** Resolves when the network next comes back. */
+  nextOnline(): Promise<void> {
+    return new Promise((resolve) =>
+      this.window?.addEventListener('online', () => resolve(), { once: true }),
+    );
+  }
+
+  /** Runs `action` each time the network comes back. */
+  onOnline(action: () => void): void {
+    this.window?.addEventListener('online', action);
+  }
+}

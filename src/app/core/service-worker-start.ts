@@ -1,0 +1,29 @@
+import { DOCUMENT, EnvironmentInjector, Injectable, inject } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+
+import { whenIdle } from './preload-when-idle';
+
+/** The app's worker (src/parvel-sw.js), which wraps Angular's. */
+export const WORKER_SCRIPT = 'parvel-sw.js';
+
+/**
+ * Registers the installable web app's worker once the first screen is drawn and the page is
+ * idle, and only then loads the code that offers its updates: neither is in the first
+ * download nor in the way of the first paint. A phone's web view has no use for it.
+ */
+@Injectable({ providedIn: 'root' })
+export class ServiceWorkerStart {
+  private readonly navigator = inject(DOCUMENT).defaultView?.navigator;
+  private readonly injector = inject(EnvironmentInjector);
+
+  start(): void {
+    const container = this.navigator?.serviceWorker;
+    if (!container || Capacitor.isNativePlatform()) return;
+    whenIdle()
+      .then(() => container.register(WORKER_SCRIPT, { scope: '/' }))
+      .then(() => import('./app-updates'))
+      .then((m) => m.offerUpdates(this.injector))
+      // No worker (a blocked or failed registration): the app works as a plain page.
+      .catch(() => undefined);
+  }
+}

@@ -1,0 +1,74 @@
+import { ChangeDetectionStrategy, Component, Injector, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+
+import { ClosedAppPush } from '../../core/closed-app-push';
+import { WebPushClient } from '../../core/web-push-client';
+
+export const CLOSED_APP_ON = 'On: calls and messages reach this browser while Parvel is closed.';
+
+/**
+ * Calls while the app is closed, in a browser: the browser's permission is asked only when the
+ * user taps the button here, never by itself.
+ */
+@Component({
+  selector: 'app-closed-app-card',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonButton],
+  template: `
+    @if (closedApp.supported) {
+      <ion-card class="account-card">
+        <ion-card-header>
+          <ion-card-title>Calls while Parvel is closed</ion-card-title>
+        </ion-card-header>
+        <ion-card-content>
+          @if (on()) {
+            <p role="status">{{ onText }}</p>
+          } @else {
+            <p>Get calls and messages on this device even when Parvel is not open.</p>
+            @if (problem(); as problem) {
+              <p class="closed-app-problem" role="alert">{{ problem }}</p>
+            }
+            <ion-button expand="block" [disabled]="busy()" (click)="turnOn()">
+              Turn on notifications
+            </ion-button>
+          }
+        </ion-card-content>
+      </ion-card>
+    }
+  `,
+  styleUrls: ['../account-screen.scss'],
+  styles: `
+    .closed-app-problem {
+      color: var(--app-on-surface);
+      font-weight: 600;
+    }
+  `,
+})
+export class ClosedAppCardComponent {
+  readonly closedApp = inject(ClosedAppPush);
+  // Only the browser's push client can do this; a phone never shows the card.
+  private readonly injector = inject(Injector);
+  readonly onText = CLOSED_APP_ON;
+  readonly on = signal(false);
+  readonly busy = signal(false);
+  readonly problem = signal('');
+
+  constructor() {
+    if (this.closedApp.supported) {
+      void this.closedApp.current().then((current) => this.on.set(!!current));
+    }
+  }
+
+  async turnOn(): Promise<void> {
+    this.busy.set(true);
+    this.problem.set('');
+    const result = await this.injector.get(WebPushClient).enableClosedApp();
+    this.busy.set(false);
+    if (result.ok) this.on.set(true);
+    else this.problem.set(result.message);
+  }
+}
