@@ -140,12 +140,15 @@ export function registerPushChannel(api: FastifyInstance, ctx: AppContext): void
       return attach(userId, subscriptionId, frame.subscriptionToken, frame.externalId);
     };
 
-    // Frames are handled one at a time, in order, though checking a JWT takes a moment.
+    // Frames are handled one at a time, in order, though checking a JWT takes a moment. A
+    // sign-out sent just before the app closes the socket still counts; a login no longer does.
     let queue: Promise<void> = Promise.resolve();
+    const stillWanted = (frame: ClientFrame | null) =>
+      socket.readyState === socket.OPEN || frame?.type === 'logout' || frame?.type === 'webpush';
     socket.on('message', (data, isBinary) => {
       const frame = isBinary ? null : parseFrame(data.toString());
       queue = queue
-        .then(() => (socket.readyState === socket.OPEN ? handle(frame) : undefined))
+        .then(() => (stillWanted(frame) ? handle(frame) : undefined))
         .catch((error: unknown) => {
           // A failed write (full or read-only disk) is told to the app, which can tell it from
           // a network fault; it closes with "try again later" rather than cutting the socket.
@@ -157,7 +160,8 @@ export function registerPushChannel(api: FastifyInstance, ctx: AppContext): void
 
     socket.on('close', () => {
       clearTimeout(loginTimer);
-      release();
+      // After the frames that came before the close.
+      queue = queue.then(release);
     });
   });
 }
