@@ -294,6 +294,30 @@ describe('WebPushClient', () => {
       expect(sockets).toHaveLength(2);
     });
 
+    it('comes back when the service asks, after it could not save the subscription', async () => {
+      const { socket } = await signedIn();
+      const connection = TestBed.inject(ConnectionState);
+      socket.drop();
+      await vi.advanceTimersByTimeAsync(1000);
+      sockets[1].open();
+      sockets[1].receive({
+        type: 'error',
+        message: 'Notifications cannot be set up right now',
+        retryAfterSeconds: 30,
+      });
+      sockets[1].drop();
+      expect(connection.notice()).toBe(RECONNECTING_NOTICE);
+      expect(saved.get('subscription')).toEqual({ externalId: '42', subscriptionToken: 'sub-1' });
+      await vi.advanceTimersByTimeAsync(29_000);
+      expect(sockets).toHaveLength(2);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(sockets).toHaveLength(3);
+      sockets[2].open();
+      expect(sockets[2].sent).toEqual([
+        { type: 'resume', externalId: '42', subscriptionToken: 'sub-1' },
+      ]);
+    });
+
     it('spreads its retries (jitter) and skips the wait when the network comes back', async () => {
       vi.spyOn(Math, 'random').mockReturnValue(0);
       const { socket } = await signedIn();

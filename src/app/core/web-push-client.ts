@@ -60,7 +60,7 @@ type ServerFrame =
   | { type: 'webpush-key'; publicKey: string | null }
   | { type: 'webpush'; stored: boolean }
   | { type: 'notification'; notification: Partial<PushNotification> }
-  | { type: 'error'; message?: string };
+  | { type: 'error'; message?: string; retryAfterSeconds?: number };
 
 /**
  * The push client in the browser: signs in to the local service's push channel, keeps the
@@ -86,6 +86,8 @@ export class WebPushClient implements PushClient {
   private socket?: WebSocket;
   private retries = 0;
   private retryTimer?: ReturnType<typeof setTimeout>;
+  /** The least wait before the next try, as the service asked for. */
+  private retryNotBeforeMs = 0;
   /** Raised by every login and logout, so late results of an earlier one are dropped. */
   private epoch = 0;
   private saved: Promise<Subscription | undefined> = Promise.resolve(undefined);
@@ -313,6 +315,11 @@ export class WebPushClient implements PushClient {
         subscriptionToken: frame.subscriptionToken,
       };
       this.store.set(SUBSCRIPTION_KEY, subscription).catch(() => undefined);
+    } else if (frame.type === 'error' && isPositive(frame.retryAfterSeconds)) {
+      // The service could not save the subscription (its storage failed): the same sign-in
+      // works later, so the client comes back then, and says meanwhile that it is away.
+      this.retryNotBeforeMs = frame.retryAfterSeconds * 1000;
+      this.connection.pushDown.set(true);
     } else if (frame.type === 'error') {
       // Refused: a stale subscription or a JWT that no longer counts. Trying again cannot help,
       // so there is nothing to be reconnecting to either.
@@ -365,7 +372,11 @@ export class WebPushClient implements PushClient {
     clearTimeout(this.retryTimer);
     // Jittered: after a restart of the service its clients do not all come back at once.
     const ceiling = Math.min(FIRST_RETRY_MS * 2 ** this.retries, LONGEST_RETRY_MS);
-    const delay = Math.round(ceiling * (0.5 + Math.random() * 0.5));
+    const delay = Math.max(
+      Math.round(ceiling * (0.5 + Math.random() * 0.5)),
+      this.retryNotBeforeMs,
+    );
+    this.retryNotBeforeMs = 0;
     this.retries++;
     this.retryTimer = setTimeout(() => {
       this.retryTimer = undefined;
@@ -414,6 +425,9 @@ function parseFrame(data: unknown): ServerFrame | undefined {
     return undefined;
   }
 }
+
+const isPositive = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value) && value > 0;
 
 function toPushNotification(raw: Partial<PushNotification> | undefined): PushNotification {
   const data = raw?.additionalData;
