@@ -6,6 +6,7 @@ import { DeviceService } from '../../bridges/device.service';
 import { GlobalService } from '../../core/global.service';
 import { readNavigationState } from '../../core/navigation-state';
 import { NoticeService, messageOf } from '../shared/notice.service';
+import { RefillNotice } from '../shared/refill-notice';
 import { showCallFailure } from './call-failure';
 
 /** The custom data of a call notification, handed on as received. */
@@ -36,6 +37,7 @@ export class IncomingCallPage {
   private readonly device = inject(DeviceService);
   private readonly navCtrl = inject(NavController);
   private readonly notice = inject(NoticeService);
+  private readonly refill = inject(RefillNotice);
 
   constructor() {
     if (!this.payload) {
@@ -71,7 +73,7 @@ export class IncomingCallPage {
         payload.IdProviderType as number,
       );
     } catch (err) {
-      await showCallFailure(this.notice, messageOf(err));
+      await showCallFailure(this.notice, messageOf(err), this.refill);
       return;
     }
     this.navCtrl.back();

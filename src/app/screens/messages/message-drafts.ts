@@ -61,3 +61,24 @@ export function saveDraft(
 export function clearMessageDrafts(): Promise<void> {
   return inOrder(() => store.clear());
 }
+
+const outboxNameOf = (idPvlUser: number, idPvlUserInmateContact: number) =>
+  `outbox:${idPvlUser}:${idPvlUserInmateContact}`;
+
+/** The messages sent to one contact that the service has not stored yet, oldest first. */
+export function loadOutbox<T>(idPvlUser: number, idPvlUserInmateContact: number): Promise<T[]> {
+  return inOrder(async () => {
+    const kept = await store.get<T[] | null>(outboxNameOf(idPvlUser, idPvlUserInmateContact));
+    return Array.isArray(kept) ? kept : [];
+  });
+}
+
+/** Keeps them beside the drafts, so a sign-out clears them too; an empty list is removed. */
+export function saveOutbox<T>(
+  idPvlUser: number,
+  idPvlUserInmateContact: number,
+  items: readonly T[],
+): Promise<void> {
+  const value = items.length === 0 ? null : [...items];
+  return inOrder(() => store.set(outboxNameOf(idPvlUser, idPvlUserInmateContact), value));
+}

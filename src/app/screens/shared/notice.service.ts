@@ -1,13 +1,15 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { alertCircle, informationCircle } from 'ionicons/icons';
+import { alertCircle, close as closeIcon, informationCircle } from 'ionicons/icons';
 
 export type NoticePosition = 'top' | 'bottom' | 'middle';
 
 export interface NoticeOptions {
-  /** How long the notice stays up, in milliseconds. */
+  /** How long the notice stays up, in milliseconds; 0 keeps it until it is dismissed. */
   duration: number;
   position?: NoticePosition;
+  /** A button that acts on the notice; the notice then also has a close button. */
+  action?: { text: string; run: () => void };
 }
 
 type NoticeKind = 'error' | 'info';
@@ -46,6 +48,14 @@ export class NoticeService {
       cssClass: `notice-${kind}`,
       icon: ICONS[kind],
       ...(anchor ? { positionAnchor: anchor } : {}),
+      ...(options.action
+        ? {
+            buttons: [
+              { text: options.action.text, handler: options.action.run },
+              { icon: closeIcon, role: 'cancel', htmlAttributes: { 'aria-label': 'Dismiss' } },
+            ],
+          }
+        : {}),
     });
     announceAs(toast, kind);
     await toast.present();
