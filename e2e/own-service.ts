@@ -16,7 +16,7 @@ export interface OwnService {
   dispose(): Promise<void>;
 }
 
-export function ownService(port: number, { jwtTtlSeconds = 120 } = {}): OwnService {
+export function ownService(port: number, { jwtTtlSeconds = 120, delayMs = 0 } = {}): OwnService {
   const dataDir = mkdtempSync(join(tmpdir(), 'parvel-own-'));
   const baseURL = `http://127.0.0.1:${port}`;
   let child: ChildProcess | undefined;
@@ -45,6 +45,8 @@ export function ownService(port: number, { jwtTtlSeconds = 120 } = {}): OwnServi
           PARVEL_HOST: '127.0.0.1',
           PARVEL_PORT: String(port),
           PARVEL_JWT_TTL_SECONDS: String(jwtTtlSeconds),
+          // A slow network: every API request is held this long before it is answered.
+          ...(delayMs > 0 ? { PARVEL_TEST_DELAY_MS: String(delayMs) } : {}),
         },
       });
       started.stderr!.on('data', (chunk: Buffer) => (log += chunk.toString()));
