@@ -263,6 +263,7 @@ test('with the service away every screen says so, keeps the input, and succeeds 
         (el as unknown as { open(side: string): Promise<void> }).open('end'),
       );
       await row.getByRole('button', { name: `Delete ${name}` }).click();
+      await page.locator('ion-alert').getByRole('button', { name: 'Delete' }).click();
     };
     await offlineThenOnline(page, remove, UNREACHABLE, () =>
       expect(contactNames(page)).toHaveText([name]),

@@ -1,3 +1,5 @@
+import { signal } from '@angular/core';
+
 import { EncryptedStore } from '../../bridges/encrypted-store';
 
 /** What the user has typed and attached for one contact and not sent yet. */
@@ -33,6 +35,33 @@ function inOrder<T>(operation: () => Promise<T>): Promise<T> {
 const nameOf = (idPvlUser: number, idPvlUserInmateContact: number) =>
   `draft:${idPvlUser}:${idPvlUserInmateContact}`;
 
+const texts = signal<ReadonlyMap<string, string>>(new Map());
+/**
+ * The drafts known in this run, by "user:contact": their text, or "Photo" for a photo alone.
+ * The contact list shows them as "Draft: ..."; `loadDraftTexts` fills it after a restart.
+ */
+export const draftTexts = texts.asReadonly();
+
+function noteDraft(idPvlUser: number, idPvlUserInmateContact: number, draft?: MessageDraft) {
+  const key = `${idPvlUser}:${idPvlUserInmateContact}`;
+  const shown = draft && !isEmptyDraft(draft) ? draft.text.trim() || 'Photo' : undefined;
+  if (texts().get(key) === shown) return;
+  const next = new Map(texts());
+  if (shown === undefined) next.delete(key);
+  else next.set(key, shown);
+  texts.set(next);
+}
+
+/** Reads the drafts of these contacts into `draftTexts`; failures leave them unknown. */
+export async function loadDraftTexts(
+  idPvlUser: number,
+  idPvlUserInmateContacts: readonly number[],
+): Promise<void> {
+  for (const id of idPvlUserInmateContacts) {
+    await loadDraft(idPvlUser, id).catch(() => undefined);
+  }
+}
+
 export function isEmptyDraft(draft: MessageDraft): boolean {
   return !draft.text && !draft.photo;
 }
@@ -42,8 +71,10 @@ export function loadDraft(
   idPvlUserInmateContact: number,
 ): Promise<MessageDraft | undefined> {
   return inOrder(async () => {
-    const draft = await store.get<MessageDraft | null>(nameOf(idPvlUser, idPvlUserInmateContact));
-    return draft && typeof draft.text === 'string' ? draft : undefined;
+    const kept = await store.get<MessageDraft | null>(nameOf(idPvlUser, idPvlUserInmateContact));
+    const draft = kept && typeof kept.text === 'string' ? kept : undefined;
+    noteDraft(idPvlUser, idPvlUserInmateContact, draft);
+    return draft;
   });
 }
 
@@ -54,11 +85,13 @@ export function saveDraft(
   draft: MessageDraft,
 ): Promise<void> {
   const value = isEmptyDraft(draft) ? null : { ...draft };
+  noteDraft(idPvlUser, idPvlUserInmateContact, draft);
   return inOrder(() => store.set(nameOf(idPvlUser, idPvlUserInmateContact), value));
 }
 
 /** Removes every user's drafts: at sign-out nothing of what was typed may stay on the phone. */
 export function clearMessageDrafts(): Promise<void> {
+  texts.set(new Map());
   return inOrder(() => store.clear());
 }
 

@@ -50,6 +50,8 @@ export class NoticeService {
       ...(anchor ? { positionAnchor: anchor } : {}),
       ...(options.action
         ? {
+            // The text keeps the width; its buttons go below it.
+            layout: 'stacked' as const,
             buttons: [
               { text: options.action.text, handler: options.action.run },
               { icon: closeIcon, role: 'cancel', htmlAttributes: { 'aria-label': 'Dismiss' } },
