@@ -8,6 +8,7 @@ import { readNavigationState } from '../../core/navigation-state';
 import { NoticeService, messageOf } from '../shared/notice.service';
 import { RefillNotice } from '../shared/refill-notice';
 import { showCallFailure } from './call-failure';
+import { callerPortrait, initialsOf } from './caller';
 
 /** The custom data of a call notification, handed on as received. */
 export interface CallPushPayload {
@@ -32,6 +33,9 @@ export class IncomingCallPage {
   readonly payload = readNavigationState<CallPushPayload>(inject(Router), 'payload');
   inmateName = '';
   callString = '';
+  /** The caller's portrait when the contact list knows one; else their initials show. */
+  portrait?: string;
+  initials = '';
 
   private readonly global = inject(GlobalService);
   private readonly device = inject(DeviceService);
@@ -46,6 +50,8 @@ export class IncomingCallPage {
       return;
     }
     this.inmateName = this.payload.inmateName;
+    this.portrait = callerPortrait(this.global.session?.Contacts ?? [], this.inmateName);
+    this.initials = initialsOf(this.inmateName);
     this.callString =
       this.payload.audioOnly === true ? 'Incoming Phone Call' : 'Incoming Video Call';
   }
