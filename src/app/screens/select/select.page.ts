@@ -41,6 +41,8 @@ export class SelectPage {
   searchInput = '';
   /** One contact at a time: a second tap while one is being created does nothing. */
   private choosing = false;
+  /** The inmate whose contact is being made: the row says so while the request runs. */
+  adding?: Inmate;
 
   readonly nameSwitch = nameSwitch;
 
@@ -107,6 +109,8 @@ export class SelectPage {
       return;
     }
     this.choosing = true;
+    this.adding = inmate;
+    this.changes.markForCheck();
     let created = true;
     try {
       if (!session.Contacts) {
@@ -145,8 +149,22 @@ export class SelectPage {
       }
     } finally {
       this.choosing = false;
+      this.adding = undefined;
+      this.changes.markForCheck();
       if (created && this.global.session === session) await this.navCtrl.navigateBack('/home');
     }
+  }
+
+  /**
+   * The booking number the service keeps with the inmate, which tells two people of the same
+   * name apart; none when the record has none.
+   */
+  inmateNumber(inmate: Inmate): string | undefined {
+    const number = (inmate.ExtData as { BookingNumber?: unknown } | null | undefined)
+      ?.BookingNumber;
+    return typeof number === 'string' || typeof number === 'number'
+      ? `Booking no. ${number}`
+      : undefined;
   }
 
   /** Set-up: a failed load shows nothing, only an empty list of states. */
