@@ -84,6 +84,12 @@ test('a new user verifies a phone, adds an inmate, sees replies and calls live, 
   await ask.getByRole('button', { name: 'Cancel' }).click();
   await expect(ask).toHaveCount(0);
   await expect(contactNames(page)).toHaveText([name]);
+  // The row slides shut first.
+  await expect
+    .poll(() =>
+      row.evaluate((el) => (el as unknown as { getOpenAmount(): Promise<number> }).getOpenAmount()),
+    )
+    .toBe(0);
   await row.evaluate((el) => (el as unknown as { open(side: string): Promise<void> }).open('end'));
   await row.getByRole('button', { name: `Delete ${name}` }).click();
   await ask.getByRole('button', { name: 'Delete' }).click();

@@ -36,6 +36,8 @@ describe('the caller', () => {
       undefined,
     ],
     ['nobody of that name', [contact('Ana', 'Diaz', 'https://s/a.jpg')], 'Ana Díaz', undefined],
+    ['a page address', [contact('Ana', 'Diaz', 'data:text/html,<b>x</b>')], 'Ana Diaz', undefined],
+    ['a script address', [contact('Ana', 'Diaz', 'javascript:alert(1)')], 'Ana Diaz', undefined],
   ])('portrait: %s', (_, contacts, name, portrait) => {
     expect(callerPortrait(contacts, name)).toBe(portrait);
   });

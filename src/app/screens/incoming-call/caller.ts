@@ -1,9 +1,10 @@
 import { PLACEHOLDER_PORTRAIT, type Inmate, type PvlUserInmateContact } from '../../api/records';
+import { safePictureUrl } from '../messages/photo-prep';
 
 /**
  * The portrait of the caller a call notification names, from the user's contacts. The
  * notification carries the name only, so a portrait shows only when exactly one contact has
- * that name and a picture of its own (not the placeholder).
+ * that name and a picture of its own (not the placeholder), at an address that is a picture's.
  */
 export function callerPortrait(
   contacts: readonly PvlUserInmateContact[],
@@ -15,7 +16,7 @@ export function callerPortrait(
     .map((c) => c.Inmate)
     .filter((i): i is Inmate => !!i && `${i.FirstName} ${i.LastName}`.trim() === wanted);
   const picture = named.length === 1 ? named[0].PictureURL : undefined;
-  return picture && picture !== PLACEHOLDER_PORTRAIT ? picture : undefined;
+  return picture && picture !== PLACEHOLDER_PORTRAIT ? safePictureUrl(picture) : undefined;
 }
 
 /** "Ana Diaz" → "AD": the first letters of the first and last words, whole characters. */
