@@ -83,7 +83,8 @@ test('a send shows its bubble before the reply, and its date line after', async 
   await expect(unsent).toHaveCount(0, { timeout: 10_000 });
   expect(answered).toHaveLength(1);
   await expect(thread(page).locator('.message-row.outgoing .date-note')).toHaveText([/^Sent at /]);
-  await expect(thread(page).locator('.day-separator')).toHaveText(['Today']);
+  await expect(thread(page).locator('[data-day]')).toHaveCount(1);
+  await expect(thread(page).locator('.message-row').first()).toHaveAttribute('data-day', 'Today');
 });
 
 test('a failed send offers Retry, and the retry is stored and charged once', async ({

@@ -629,13 +629,11 @@ describe('MessagesPage', () => {
       page.newMessageText = 'now';
       page.send();
       fixture.detectChanges();
-      const rows = [...fixture.nativeElement.querySelectorAll('.thread-list > li')].map((li) =>
-        (li as HTMLElement).classList.contains('day-separator') ? 'day' : 'message',
+      const days = [...fixture.nativeElement.querySelectorAll('.thread-list > li')].map((li) =>
+        (li as HTMLElement).getAttribute('data-day'),
       );
-      expect(rows).toEqual(['day', 'message', 'day', 'message', 'message', 'day', 'message']);
-      const labels = [...fixture.nativeElement.querySelectorAll('.day-separator')].map((li) =>
-        (li as HTMLElement).textContent!.trim(),
-      );
+      expect(days.map((d) => d !== null)).toEqual([true, true, false, true]);
+      const labels = days.filter((d) => d !== null);
       expect(labels.slice(1)).toEqual(['Yesterday', 'Today']);
       expect(labels[0]).not.toMatch(/Today|Yesterday/);
     });

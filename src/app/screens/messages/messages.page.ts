@@ -74,7 +74,7 @@ export function messageDateLine(message: PvlUserInmateMessage, now: Date = new D
   selector: 'app-messages',
   standalone: false,
   templateUrl: './messages.page.html',
-  styleUrl: './messages.page.scss',
+  styleUrls: ['./messages.page.scss', './thread-marks.scss'],
 })
 export class MessagesPage implements ViewDidEnter, ViewWillLeave, AfterViewInit, OnDestroy {
   /** The contact whose thread this screen shows: normally the very record the session lists. */
