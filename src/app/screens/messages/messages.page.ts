@@ -42,7 +42,7 @@ import { InmateApi } from './inmate-api.service';
 import { loadDraft, loadOutbox, saveDraft, saveOutbox, type MessageDraft } from './message-drafts';
 import { safePictureUrl } from './photo-prep';
 import { SendQueue, type PendingSend } from './send-queue';
-import { dayStarts, threadDateLine } from './thread-days';
+import { DaySeparators, keepShown, threadDateLine } from './thread-days';
 import { ThreadScroll } from './thread-scroll';
 
 export const INSUFFICIENT_BALANCE = 'Insufficient balance';
@@ -108,8 +108,7 @@ export class MessagesPage implements ViewDidEnter, ViewWillLeave, AfterViewInit,
   readonly loading = signal(false);
   private loads = 0;
   readonly scroll = new ThreadScroll();
-  private resizes?: ResizeObserver;
-  private scrollArea?: HTMLElement;
+  private stopWatching?: () => void;
   private drawnRows = -1;
 
   /** The user's messages on their way, or failed, below the stored ones. */
@@ -154,21 +153,11 @@ export class MessagesPage implements ViewDidEnter, ViewWillLeave, AfterViewInit,
     void this.content()
       ?.getScrollElement()
       .then((area) => {
-        if (this.destroyed) return;
-        this.scrollArea = area;
-        this.scroll.attach(area);
-        area.addEventListener('scroll', this.onScroll, { passive: true });
-        // A photo that finished loading, the keyboard or a turned phone changes the sizes.
-        if (typeof ResizeObserver === 'undefined') return;
-        this.resizes = new ResizeObserver(() => this.scroll.grew());
-        this.resizes.observe(area);
-        const list = this.list()?.nativeElement;
-        if (list) this.resizes.observe(list);
+        if (!this.destroyed)
+          this.stopWatching = this.scroll.watch(area, this.list()?.nativeElement);
       })
       .catch(() => undefined);
   }
-
-  private readonly onScroll = () => this.scroll.scrolled();
 
   get title(): string {
     const inmate = this.contact?.Inmate;
@@ -193,8 +182,7 @@ export class MessagesPage implements ViewDidEnter, ViewWillLeave, AfterViewInit,
 
   ngOnDestroy(): void {
     this.destroyed = true;
-    this.resizes?.disconnect();
-    this.scrollArea?.removeEventListener('scroll', this.onScroll);
+    this.stopWatching?.();
     this.stopKeyboard?.();
     this.stopResume?.();
     this.pushClient.removeForegroundHandler(this.messageEventListener);
@@ -215,7 +203,7 @@ export class MessagesPage implements ViewDidEnter, ViewWillLeave, AfterViewInit,
       const idPvlUser = this.global.session?.PvlUser?.idPvlUser as number;
       const thread = await this.messageApi.getMessages(contact.idPvlUserInmateContact, idPvlUser);
       // Each load replaces the thread, so a reply that landed during it is in it or comes after.
-      this.messages = thread;
+      this.messages = keepShown(this.messages, thread);
       this.unreadMessages = this.messages.filter(
         (m) => (m.ReadDate === undefined || m.ReadDate === null) && !sameId(m.idSender, idPvlUser),
       );
@@ -297,39 +285,11 @@ export class MessagesPage implements ViewDidEnter, ViewWillLeave, AfterViewInit,
     return this.dateLines.of(message);
   }
 
-  private days?: {
-    messages: PvlUserInmateMessage[];
-    count: number;
-    last?: PvlUserInmateMessage;
-    pending: readonly PendingSend[];
-    today: string;
-    starts: Map<number, string>;
-  };
+  private readonly days = new DaySeparators();
 
   /** The day separator above the row at this place of the thread (unsent ones last), if any. */
   dayBefore(index: number): string | undefined {
-    const pending = this.outbox.items();
-    const today = new Date().toDateString();
-    const days = this.days;
-    if (
-      !days ||
-      days.messages !== this.messages ||
-      days.count !== this.messages.length ||
-      days.last !== this.messages.at(-1) ||
-      days.pending !== pending ||
-      days.today !== today
-    ) {
-      const rows = [...this.messages.map((m) => m.CreationDate), ...pending.map((p) => p.sentAt)];
-      this.days = {
-        messages: this.messages,
-        count: this.messages.length,
-        last: this.messages.at(-1),
-        pending,
-        today,
-        starts: dayStarts(rows, (date) => date),
-      };
-    }
-    return this.days!.starts.get(index);
+    return this.days.before(index, this.messages, this.outbox.items());
   }
 
   /** Writes the thread into the session's record of this contact. */

@@ -1,5 +1,5 @@
 import type { PvlUserInmateMessage } from '../../api/records';
-import { dayLabel, dayStarts, threadDateLine } from './thread-days';
+import { dayLabel, dayStarts, keepShown, threadDateLine } from './thread-days';
 import { messageDateLine } from './messages.page';
 
 describe('thread days', () => {
@@ -58,5 +58,23 @@ describe('thread days', () => {
     ],
   ])('under its day, %s keeps its time: %s', (_, changes, line) => {
     expect(threadDateLine(message(changes), now, messageDateLine)).toBe(line);
+  });
+
+  it('a reload keeps the shown object of each unchanged message at its place', () => {
+    const shown = [1, 2, 3].map((id) =>
+      message({ idPvlUserInmateMessage: id, CreationDate: at(1, id) }),
+    );
+    const fresh = shown.map((m) => ({ ...m }));
+    fresh[1].ReadDate = at(1, 5);
+    fresh.push(message({ idPvlUserInmateMessage: 4 }));
+    const kept = keepShown(shown, fresh);
+    expect(kept.map((m, i) => m === shown[i])).toEqual([true, false, true, false]);
+    expect(kept[1]).toBe(fresh[1]);
+    // One removed above: the rest moved up, so none is taken for another.
+    const after = keepShown(
+      shown,
+      fresh.slice(1).map((m) => ({ ...m })),
+    );
+    expect(after.some((m) => shown.includes(m))).toBe(false);
   });
 });

@@ -1,6 +1,7 @@
 import { sameId } from '../../api/ids';
 import type { PvlUserInmateMessage } from '../../api/records';
 import { isSameLocalDay } from '../shared/date-string';
+import type { PendingSend } from './send-queue';
 
 const parse = (text: string | null | undefined) => {
   const date = new Date(text ?? '');
@@ -54,4 +55,73 @@ export function dayStarts<T>(rows: readonly T[], dayOf: DayOf<T>, now: Date = ne
     previous = date;
   });
   return starts;
+}
+
+/**
+ * The separators of one thread, stored messages first and unsent ones after them. Made again
+ * only when the thread or the day changes, not on every redraw (each keystroke is one).
+ */
+export class DaySeparators {
+  private made?: {
+    messages: readonly PvlUserInmateMessage[];
+    count: number;
+    last?: PvlUserInmateMessage;
+    pending: readonly PendingSend[];
+    today: string;
+    starts: Map<number, string>;
+  };
+
+  before(
+    index: number,
+    messages: readonly PvlUserInmateMessage[],
+    pending: readonly PendingSend[],
+    now: Date = new Date(),
+  ): string | undefined {
+    const today = now.toDateString();
+    const made = this.made;
+    if (
+      !made ||
+      made.messages !== messages ||
+      made.count !== messages.length ||
+      made.last !== messages.at(-1) ||
+      made.pending !== pending ||
+      made.today !== today
+    ) {
+      const rows = [...messages.map((m) => m.CreationDate), ...pending.map((p) => p.sentAt)];
+      this.made = {
+        messages,
+        count: messages.length,
+        last: messages.at(-1),
+        pending,
+        today,
+        starts: dayStarts(rows, (date) => date, now),
+      };
+    }
+    return this.made!.starts.get(index);
+  }
+}
+
+const SHOWN_KEYS = [
+  'idPvlUserInmateMessage',
+  'idSender',
+  'idPvlUser',
+  'Message',
+  'PictureUrl',
+  'CreationDate',
+  'ReadDate',
+] as const;
+
+/**
+ * A freshly loaded thread, where each message that is already shown, unchanged, at the same
+ * place stays the very object shown: its drawn row and date line are kept, and a long thread
+ * is not held twice while the fresh copy replaces the old.
+ */
+export function keepShown(
+  shown: readonly PvlUserInmateMessage[],
+  fresh: PvlUserInmateMessage[],
+): PvlUserInmateMessage[] {
+  return fresh.map((message, i) => {
+    const old = shown[i];
+    return old && SHOWN_KEYS.every((key) => old[key] === message[key]) ? old : message;
+  });
 }

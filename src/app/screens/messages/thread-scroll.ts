@@ -30,6 +30,25 @@ export class ThreadScroll {
     this.jump();
   }
 
+  /**
+   * Attaches to the thread's scrolling element and follows what moves it: the user's scrolling,
+   * and sizes that change under it (a photo that finished loading, the keyboard, a turned
+   * phone). Returns the way to stop.
+   */
+  watch(area: HTMLElement, list?: HTMLElement): () => void {
+    this.attach(area);
+    const scrolled = () => this.scrolled();
+    area.addEventListener('scroll', scrolled, { passive: true });
+    const sizes =
+      typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(() => this.grew());
+    sizes?.observe(area);
+    if (list) sizes?.observe(list);
+    return () => {
+      area.removeEventListener('scroll', scrolled);
+      sizes?.disconnect();
+    };
+  }
+
   /** The user scrolled (or the app did): where they are now decides what growth does. */
   scrolled(): void {
     const area = this.area;
