@@ -64,7 +64,7 @@ test.describe('calls in the browser', () => {
     await expectGrowing(page, 'audioPacketsReceived');
     await expect(callView(page).locator('video.remote')).toHaveJSProperty('paused', false);
 
-    for (const name of ['Mute', 'Hang up']) {
+    for (const name of ['Mute', 'Camera', 'Hang up']) {
       const box = await view.getByRole('button', { name }).boundingBox();
       expect(box!.width).toBeGreaterThanOrEqual(44);
       expect(box!.height).toBeGreaterThanOrEqual(44);
@@ -74,6 +74,20 @@ test.describe('calls in the browser', () => {
     const mute = view.getByRole('button', { name: 'Mute' });
     await mute.click();
     await expect(mute).toHaveAttribute('aria-pressed', 'true');
+    // The camera off stops the picture sent, not the call; on again, it flows again.
+    const camera = view.getByRole('button', { name: 'Camera' });
+    const sending = () =>
+      page.evaluate(() => {
+        const local = document
+          .querySelector('vex-call-view')!
+          .shadowRoot!.querySelector<HTMLVideoElement>('video.local')!;
+        return (local.srcObject as MediaStream).getVideoTracks().map((t) => t.enabled);
+      });
+    await camera.click();
+    await expect(camera).toHaveAttribute('aria-pressed', 'false');
+    expect(await sending()).toEqual([false]);
+    await camera.click();
+    expect(await sending()).toEqual([true]);
 
     await shot(page, 'app-video-call');
     await shot(desk, 'desk-video-call', true);

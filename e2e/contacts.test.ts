@@ -78,6 +78,12 @@ test('a new user verifies a phone, adds an inmate, sees replies and calls live, 
   // Slide the row aside and delete it.
   await row.evaluate((el) => (el as unknown as { open(side: string): Promise<void> }).open('end'));
   await row.getByRole('button', { name: `Delete ${name}` }).click();
+  // Asked once, naming the inmate, before anything is removed.
+  const ask = page.locator('ion-alert');
+  await expect(ask.locator('.alert-title')).toHaveText(`Delete ${name}?`);
+  await expect(ask.getByRole('button', { name: 'Cancel' })).toBeVisible();
+  await expect(contactNames(page)).toHaveText([name]);
+  await ask.getByRole('button', { name: 'Delete' }).click();
   await expect(contactNames(page)).toHaveCount(0);
   await expect(page.locator('app-home ion-item', { hasText: 'Add Inmate' })).toBeVisible();
   await expect.poll(() => deskContactId(page.request, account.email, name)).toBeUndefined();

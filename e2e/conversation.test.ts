@@ -150,14 +150,17 @@ test('without balance the refill text shows, and the typed words stay across a r
   await composer(page).fill('Please call me');
   await page.getByRole('button', { name: 'Send' }).click();
   await expect(page.locator('ion-toast')).toHaveJSProperty('message', REFILL);
-  await expect(composer(page)).toHaveValue('Please call me');
-  await expect(page.locator('app-messages .message-row')).toHaveCount(0);
+  const unsent = page.locator('app-messages .message-row.unsent');
+  await expect(unsent.locator('.bubble-text')).toHaveText('Please call me');
+  await expect(unsent).toContainText('Not sent');
+  await expect(page.locator('app-messages .message-row:not(.unsent)')).toHaveCount(0);
 
-  // The app is closed and opened again: the draft is still there for this contact.
+  // The app is closed and opened again: the unsent words are still there for this contact.
   await page.goto('/');
   await expectTopScreen(page, 'app-home');
   await openThread(page, contact);
-  await expect(composer(page)).toHaveValue('Please call me');
+  await expect(unsent.locator('.bubble-text')).toHaveText('Please call me');
+  await expect(unsent).toContainText('Not sent');
 
   // A call without funds is refused with the call's own refill text.
   await page.getByRole('button', { name: 'Phone call' }).click();

@@ -223,7 +223,8 @@ test('a newcomer signs up, writes, calls, reopens the app and hands the phone to
     await expect(page.locator('app-home.ion-page:not(.ion-page-hidden)')).toBeVisible();
     await expect.poll(() => stack(page)).toEqual(['app-home']);
     const row = contactRow(page, inmateName);
-    await expect(row.locator('.preview')).toHaveText(inmateSays[1]);
+    // The contact with unsent words shows them, as messaging apps do, in place of the last reply.
+    await expect(row.locator('.preview')).toHaveText(`Draft: ${draft.slice(0, 18)}...`);
     await row.locator('ion-item').click();
     await expectTopScreen(page, 'app-messages');
     await expect(composer(page)).toHaveValue(draft);

@@ -184,16 +184,25 @@ test('with the service away every screen says so, keeps the input, and succeeds 
     await page.getByRole('button', { name: 'Add photo' }).click();
     await (await chooser).setFiles({ name: 'a.png', mimeType: 'image/png', buffer: fixtures.png });
     await expect(page.locator('app-messages .photo-preview img')).toBeVisible();
+    const thread = page.locator('app-messages .thread-list');
+    // The words and the photo wait in the unsent bubble, whose Retry sends them.
+    let tapped = false;
     await offlineThenOnline(
       page,
-      () => page.getByRole('button', { name: 'Send' }).click(),
+      async () => {
+        if (tapped) await thread.getByRole('button', { name: 'Retry' }).click();
+        else await page.getByRole('button', { name: 'Send' }).click();
+        tapped = true;
+      },
       UNREACHABLE,
       async () => {
-        await expect(composer(page)).toHaveValue('Sent when the line is back');
-        await expect(page.locator('app-messages .photo-preview img')).toBeVisible();
+        await expect(thread.locator('.unsent .bubble-text')).toHaveText(
+          'Sent when the line is back',
+        );
+        await expect(thread.locator('.unsent img')).toBeVisible();
+        await expect(thread.locator('.unsent')).toContainText('Not sent');
       },
     );
-    const thread = page.locator('app-messages .thread-list');
     await expect(thread.locator('.message-row.outgoing .bubble-text')).toHaveText([
       'Sent when the line is back',
     ]);
@@ -254,6 +263,7 @@ test('with the service away every screen says so, keeps the input, and succeeds 
         (el as unknown as { open(side: string): Promise<void> }).open('end'),
       );
       await row.getByRole('button', { name: `Delete ${name}` }).click();
+      await page.locator('ion-alert').getByRole('button', { name: 'Delete' }).click();
     };
     await offlineThenOnline(page, remove, UNREACHABLE, () =>
       expect(contactNames(page)).toHaveText([name]),
@@ -289,11 +299,11 @@ test('a send whose reply was lost is charged and stored once when it is sent aga
   await composer(page).fill('Only once, please');
   await page.getByRole('button', { name: 'Send' }).click();
   await expectNotice(page, UNREACHABLE);
-  await expect(composer(page)).toHaveValue('Only once, please');
+  const thread = page.locator('app-messages .thread-list');
+  await expect(thread.locator('.unsent .bubble-text')).toHaveText('Only once, please');
   expect(await balanceOf(page, account.email)).toBe(975);
 
-  await page.getByRole('button', { name: 'Send' }).click();
-  const thread = page.locator('app-messages .thread-list');
+  await thread.getByRole('button', { name: 'Retry' }).click();
   await expect(thread.locator('.message-row.outgoing .bubble-text')).toHaveText([
     'Only once, please',
   ]);

@@ -18,7 +18,7 @@ export interface OwnService {
 
 export function ownService(
   port: number,
-  { jwtTtlSeconds = 120, env = {} as Record<string, string> } = {},
+  { jwtTtlSeconds = 120, delayMs = 0, env = {} as Record<string, string> } = {},
 ): OwnService {
   const dataDir = mkdtempSync(join(tmpdir(), 'parvel-own-'));
   const baseURL = `http://127.0.0.1:${port}`;
@@ -48,6 +48,8 @@ export function ownService(
           PARVEL_HOST: '127.0.0.1',
           PARVEL_PORT: String(port),
           PARVEL_JWT_TTL_SECONDS: String(jwtTtlSeconds),
+          // A slow network: every API request is held this long before it is answered.
+          ...(delayMs > 0 ? { PARVEL_TEST_DELAY_MS: String(delayMs) } : {}),
           ...env,
         },
       });

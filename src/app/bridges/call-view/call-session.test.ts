@@ -184,4 +184,61 @@ describe('a call in progress', () => {
     await expect(opened).rejects.toThrow('This call is no longer available.');
     expect(view()).toBeUndefined();
   });
+
+  it('a video call on a device with two cameras switches the picture sent, not the call', async () => {
+    const front = {
+      kind: 'video',
+      enabled: false,
+      stop: vi.fn(),
+      getSettings: () => ({ deviceId: 'front' }),
+    };
+    const back = {
+      kind: 'video',
+      enabled: true,
+      stop: vi.fn(),
+      getSettings: () => ({ deviceId: 'back' }),
+    };
+    const tracks: object[] = [track, front];
+    const videoStream = {
+      getTracks: () => tracks,
+      getAudioTracks: () => [track],
+      getVideoTracks: () => tracks.filter((t) => t !== track),
+      removeTrack: (t: object) => tracks.splice(tracks.indexOf(t), 1),
+      addTrack: (t: object) => tracks.push(t),
+    };
+    const getUserMedia = vi
+      .fn()
+      .mockResolvedValueOnce(videoStream)
+      .mockResolvedValueOnce({ getVideoTracks: () => [back] });
+    const enumerateDevices = vi.fn(async () => [
+      { kind: 'videoinput', deviceId: 'front' },
+      { kind: 'videoinput', deviceId: 'back' },
+      { kind: 'audioinput', deviceId: 'mic' },
+    ]);
+    vi.stubGlobal('navigator', { mediaDevices: { getUserMedia, enumerateDevices } });
+    const replaceTrack = vi.fn(async () => undefined);
+    (FakePeer.prototype as unknown as { getSenders: () => object[] }).getSenders = () => [
+      { track: front, replaceTrack },
+    ];
+    const session = new CallSession({ ...access, audioOnly: false }, finished);
+    void session.open();
+    await flush();
+    const root = view()!;
+    const flip = () =>
+      [...root.querySelectorAll<HTMLButtonElement>('button')].find(
+        (b) => b.textContent!.trim() === 'Switch camera',
+      )!;
+    await vi.waitFor(() => expect(flip().hidden).toBe(false));
+    // Turned off before the switch: the other camera stays off too.
+    [...root.querySelectorAll<HTMLButtonElement>('button')]
+      .find((b) => b.textContent!.trim() === 'Camera')!
+      .click();
+    flip().click();
+    await vi.waitFor(() => expect(replaceTrack).toHaveBeenCalledWith(back));
+    expect(getUserMedia).toHaveBeenLastCalledWith({ video: { deviceId: { exact: 'back' } } });
+    await vi.waitFor(() => expect(front.stop).toHaveBeenCalled());
+    expect(videoStream.getVideoTracks()).toEqual([back]);
+    expect(back.enabled).toBe(false);
+    session.hangUp();
+  });
 });

@@ -132,6 +132,12 @@ export class CallSession {
     this.view = new CallView(inmateName, audioOnly, initiatingCall ? 'Calling…' : 'Connecting…', {
       hangUp: () => this.hangUp(),
       setMuted: (muted) => this.stream?.getAudioTracks().forEach((t) => (t.enabled = !muted)),
+      setCamera: (on) => {
+        this.cameraOn = on;
+        this.stream?.getVideoTracks().forEach((t) => (t.enabled = on));
+      },
+      switchCamera: () => this.switchCamera(),
+      setSpeaker: (on) => this.setSpeaker(on),
     });
     try {
       const stream = await this.media();
@@ -141,6 +147,7 @@ export class CallSession {
       }
       this.stream = stream;
       this.view.showLocal(stream);
+      void this.offerChoices();
       this.peer = this.connectPeer(stream);
       await this.join();
     } catch (error) {
@@ -159,6 +166,68 @@ export class CallSession {
     this.teardown();
     this.view?.remove();
     this.done();
+  }
+
+  private cameraOn = true;
+
+  /** What the device has: a second camera, a second sound output the page may choose. */
+  private async offerChoices(): Promise<void> {
+    const devices = await this.devices();
+    const canChoose =
+      typeof HTMLMediaElement !== 'undefined' && 'setSinkId' in HTMLMediaElement.prototype;
+    this.view?.offer({
+      switchCamera: devices.filter((d) => d.kind === 'videoinput').length >= 2,
+      speaker: canChoose && devices.filter((d) => d.kind === 'audiooutput').length >= 2,
+    });
+  }
+
+  private async devices(): Promise<MediaDeviceInfo[]> {
+    try {
+      return (await globalThis.navigator?.mediaDevices?.enumerateDevices?.()) ?? [];
+    } catch {
+      return [];
+    }
+  }
+
+  /** Sends the next camera's picture instead, without a new offer. */
+  private async switchCamera(): Promise<void> {
+    const stream = this.stream;
+    const old = stream?.getVideoTracks()[0];
+    if (!stream || !old || this.finished) return;
+    const cameras = (await this.devices()).filter((d) => d.kind === 'videoinput');
+    if (cameras.length < 2) return;
+    const at = cameras.findIndex((c) => c.deviceId === old.getSettings().deviceId);
+    const next = cameras[(at + 1) % cameras.length];
+    let fresh: MediaStreamTrack | undefined;
+    try {
+      const picked = await navigator.mediaDevices.getUserMedia({
+        video: { deviceId: { exact: next.deviceId } },
+      });
+      fresh = picked.getVideoTracks()[0];
+      if (!fresh || this.finished) throw new Error('gone');
+      await this.peer
+        ?.getSenders()
+        .find((s) => s.track === old)
+        ?.replaceTrack(fresh);
+    } catch {
+      fresh?.stop();
+      return;
+    }
+    fresh.enabled = this.cameraOn;
+    stream.removeTrack(old);
+    old.stop();
+    stream.addTrack(fresh);
+    this.view?.showLocal(stream);
+  }
+
+  /** The loudspeaker: the first output that is not the default one; off is the default. */
+  private async setSpeaker(on: boolean): Promise<void> {
+    const outputs = (await this.devices()).filter((d) => d.kind === 'audiooutput');
+    const loud = outputs.find((d) => d.deviceId !== 'default' && d.deviceId !== '');
+    const sink = on && loud ? loud.deviceId : '';
+    for (const player of this.view?.players ?? []) {
+      await (player as HTMLMediaElement & { setSinkId(id: string): Promise<void> }).setSinkId(sink);
+    }
   }
 
   private async media(): Promise<MediaStream> {

@@ -9,6 +9,13 @@ const ICONS = {
   phone:
     'M6.62 10.79a15.1 15.1 0 0 0 6.59 6.59l2.2-2.2a1 1 0 0 1 1.02-.24c1.12.37 2.33.57 3.57.57a1 1 0 0 1 1 1V20a1 1 0 0 1-1 1C10.61 21 3 13.39 3 4a1 1 0 0 1 1-1h3.5a1 1 0 0 1 1 1c0 1.25.2 2.45.57 3.57a1 1 0 0 1-.25 1.02l-2.2 2.2z',
   mic: 'M12 14a3 3 0 0 0 3-3V5a3 3 0 0 0-6 0v6a3 3 0 0 0 3 3zm5.3-3c0 3-2.54 5.1-5.3 5.1S6.7 14 6.7 11H5c0 3.41 2.72 6.23 6 6.72V21h2v-3.28c3.28-.48 6-3.3 6-6.72h-1.7z',
+  camera:
+    'M17 10.5V7a1 1 0 0 0-1-1H4a1 1 0 0 0-1 1v10a1 1 0 0 0 1 1h12a1 1 0 0 0 1-1v-3.5l4 4v-11l-4 4z',
+  cameraOff:
+    'M21 6.5l-4 4V7a1 1 0 0 0-1-1H9.82L21 17.18V6.5zM3.27 2 2 3.27 4.73 6H4a1 1 0 0 0-1 1v10a1 1 0 0 0 1 1h12c.21 0 .39-.08.54-.18L19.73 21 21 19.73 3.27 2z',
+  flip: 'M20 5h-3.17L15 3H9L7.17 5H4a2 2 0 0 0-2 2v12a2 2 0 0 0 2 2h16a2 2 0 0 0 2-2V7a2 2 0 0 0-2-2zm-5 11.5V14H9v2.5L5.5 13 9 9.5V12h6V9.5l3.5 3.5-3.5 3.5z',
+  speaker:
+    'M3 9v6h4l5 5V4L7 9H3zm13.5 3A4.5 4.5 0 0 0 14 7.97v8.05c1.48-.73 2.5-2.25 2.5-4.02zM14 3.23v2.06a7 7 0 0 1 0 13.42v2.06A9 9 0 0 0 14 3.23z',
   micOff:
     'M19 11h-1.7c0 .74-.16 1.43-.43 2.05l1.23 1.23A6.6 6.6 0 0 0 19 11zm-4.02.17L15 11V5a3 3 0 0 0-6 0v.18l5.98 5.99zM4.27 3 3 4.27l6.01 6.01V11a3 3 0 0 0 3.64 2.92l1.66 1.66c-.71.33-1.5.52-2.31.52-2.76 0-5.3-2.1-5.3-5.1H5c0 3.41 2.72 6.23 6 6.72V21h2v-3.28a6.7 6.7 0 0 0 2.54-.9L19.73 21 21 19.73 4.27 3z',
 };
@@ -28,6 +35,13 @@ const STYLE = `
 .call.has-video .remote { opacity: 1; }
 .info { position: relative; margin-top: 12vh; text-align: center; padding: 0 24px;
   text-shadow: 0 1px 3px rgba(0, 0, 0, 0.8); }
+/* Over video, dark scrims behind the name and the buttons keep them readable on any picture. */
+.scrim { position: absolute; left: 0; right: 0; pointer-events: none; display: none; }
+.call.has-video .scrim { display: block; }
+.scrim.top { top: 0; height: 220px;
+  background: linear-gradient(rgba(0, 0, 0, 0.72), rgba(0, 0, 0, 0.45) 60%, rgba(0, 0, 0, 0)); }
+.scrim.bottom { bottom: 0; height: 260px;
+  background: linear-gradient(rgba(0, 0, 0, 0), rgba(0, 0, 0, 0.45) 40%, rgba(0, 0, 0, 0.72)); }
 .call.has-video .info { margin-top: 24px; }
 /* The initials are a picture (hidden from readers) sized to their disc; the text scales. */
 .avatar { width: 112px; height: 112px; margin: 0 auto 20px; border-radius: 50%;
@@ -42,7 +56,7 @@ h1 { margin: 0; font-size: 1.75rem; font-weight: 600; line-height: 1.2; overflow
   object-fit: cover; border-radius: 12px; background: #000; transform: scaleX(-1);
   box-shadow: 0 2px 8px rgba(0, 0, 0, 0.5); }
 .controls { position: absolute; left: 0; right: 0; bottom: calc(32px + env(safe-area-inset-bottom));
-  display: flex; justify-content: center; gap: 48px; }
+  display: flex; flex-wrap: wrap; justify-content: center; gap: 16px 24px; padding: 0 12px; }
 button { all: unset; box-sizing: border-box; display: flex; flex-direction: column;
   align-items: center; gap: 6px; cursor: pointer; color: #fff; font-size: 0.875rem;
   min-width: 72px; min-height: 44px; text-shadow: 0 1px 3px rgba(0, 0, 0, 0.8); }
@@ -51,7 +65,9 @@ button .disc { width: 64px; height: 64px; border-radius: 50%; display: flex;
 button svg { width: 30px; height: 30px; fill: currentColor; }
 button.hang-up .disc { background: #d32f2f; }
 button.hang-up svg { transform: rotate(135deg); }
-button.mute[aria-pressed='true'] .disc { background: #fff; color: #10151c; }
+button.mute[aria-pressed='true'] .disc, button.camera[aria-pressed='false'] .disc,
+button.speaker[aria-pressed='true'] .disc { background: #fff; color: #10151c; }
+.call.camera-off .local { visibility: hidden; }
 button:focus-visible .disc { outline: 3px solid #8cc4ff; outline-offset: 3px; }
 button[hidden], .call.over .local { display: none; }
 `;
@@ -125,6 +141,12 @@ function initials(name: string): string {
 export interface CallViewHandlers {
   hangUp(): void;
   setMuted(muted: boolean): void;
+  /** Video calls: sends the camera's picture, or stops sending it. */
+  setCamera?(on: boolean): void;
+  /** Video calls on a device with two cameras: the other one. */
+  switchCamera?(): Promise<void>;
+  /** Where the platform can choose the sound's output: the loudspeaker, or back. */
+  setSpeaker?(on: boolean): Promise<void>;
 }
 
 /** The call screen; it shows only what it is given and never holds the room's tokens. */
@@ -137,6 +159,9 @@ export class CallView {
   private readonly localVideo = element('video', 'local');
   private readonly remoteAudio = element('audio');
   private readonly mute = button('mute', 'Mute', ICONS.mic);
+  private readonly camera = button('camera', 'Camera', ICONS.camera);
+  private readonly flip = button('flip', 'Switch camera', ICONS.flip);
+  private readonly speaker = button('speaker', 'Speaker', ICONS.speaker);
   private readonly hangUp = button('hang-up', 'Hang up', ICONS.phone);
   private readonly returnFocus: Element | null = document.activeElement;
   private readonly madeInert: HTMLElement[] = [];
@@ -166,8 +191,17 @@ export class CallView {
     this.mute.setAttribute('aria-pressed', 'false');
     this.mute.addEventListener('click', () => this.toggleMute());
     this.hangUp.addEventListener('click', () => this.handlers.hangUp());
+    this.camera.setAttribute('aria-pressed', 'true');
+    this.camera.addEventListener('click', () => this.toggleCamera());
+    this.flip.addEventListener('click', () => void this.handlers.switchCamera?.());
+    this.speaker.setAttribute('aria-pressed', 'false');
+    this.speaker.addEventListener('click', () => void this.toggleSpeaker());
+    // Shown once the device is known to have them.
+    this.flip.hidden = true;
+    this.speaker.hidden = true;
     const controls = element('div', 'controls');
-    controls.append(this.mute, this.hangUp);
+    if (audioOnly) controls.append(this.mute, this.speaker, this.hangUp);
+    else controls.append(this.mute, this.camera, this.flip, this.speaker, this.hangUp);
 
     for (const video of [this.remoteVideo, this.localVideo]) {
       video.autoplay = true;
@@ -180,7 +214,10 @@ export class CallView {
     this.remoteVideo.addEventListener('loadeddata', () => this.root.classList.add('has-video'));
 
     if (audioOnly) this.root.append(this.remoteAudio, info, controls);
-    else this.root.append(this.remoteVideo, info, this.localVideo, controls);
+    else {
+      const scrims = [element('div', 'scrim top'), element('div', 'scrim bottom')];
+      this.root.append(this.remoteVideo, ...scrims, info, this.localVideo, controls);
+    }
     adoptStyle(shadow);
     shadow.append(this.root);
     document.body.append(this.host);
@@ -203,6 +240,13 @@ export class CallView {
     else this.remoteVideo.srcObject = stream;
   }
 
+  /** What the device offers: a second camera to switch to, a choice of sound output. */
+  offer(choices: { switchCamera?: boolean; speaker?: boolean }): void {
+    if (choices.switchCamera !== undefined)
+      this.flip.hidden = this.audioOnly || !choices.switchCamera;
+    if (choices.speaker !== undefined) this.speaker.hidden = !choices.speaker;
+  }
+
   setState(text: string): void {
     this.state.textContent = text;
   }
@@ -223,7 +267,7 @@ export class CallView {
     this.stopClock();
     this.setState(message);
     this.elapsed.textContent = '';
-    this.mute.hidden = true;
+    for (const control of [this.mute, this.camera, this.flip, this.speaker]) control.hidden = true;
     const close = button('close', 'Close', ICONS.close);
     close.addEventListener('click', () => this.remove());
     this.hangUp.replaceWith(close);
@@ -251,6 +295,29 @@ export class CallView {
     this.mute.setAttribute('aria-pressed', String(muted));
     this.mute.querySelector('svg')!.replaceWith(icon(muted ? ICONS.micOff : ICONS.mic));
     this.handlers.setMuted(muted);
+  }
+
+  private toggleCamera(): void {
+    const on = this.camera.getAttribute('aria-pressed') !== 'true';
+    this.camera.setAttribute('aria-pressed', String(on));
+    this.camera.querySelector('svg')!.replaceWith(icon(on ? ICONS.camera : ICONS.cameraOff));
+    this.root.classList.toggle('camera-off', !on);
+    this.handlers.setCamera?.(on);
+  }
+
+  private async toggleSpeaker(): Promise<void> {
+    const on = this.speaker.getAttribute('aria-pressed') !== 'true';
+    try {
+      await this.handlers.setSpeaker?.(on);
+    } catch {
+      return;
+    }
+    this.speaker.setAttribute('aria-pressed', String(on));
+  }
+
+  /** The elements that play the other side's sound, for a choice of output. */
+  get players(): HTMLMediaElement[] {
+    return this.audioOnly ? [this.remoteAudio] : [this.remoteVideo];
   }
 
   private stopClock(): void {

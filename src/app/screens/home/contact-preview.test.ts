@@ -1,5 +1,11 @@
 import type { PvlUserInmateContact, PvlUserInmateMessage } from '../../api/records';
-import { applyThread, hasUnread, keepKnownRecords, previewText } from './contact-preview';
+import {
+  applyThread,
+  draftPreview,
+  hasUnread,
+  keepKnownRecords,
+  previewText,
+} from './contact-preview';
 import { formatPhoneNumber } from './phone-number';
 
 const USER = 42;
@@ -68,6 +74,30 @@ describe('applyThread', () => {
     expect(contact.Messages).toBe(thread);
     expect(thread[1].Message).toBe('A long message from me, thirty');
     expect(contact.DateString).toBe('9:07 AM');
+  });
+
+  it.each<[string, number, string, string | null, string]>([
+    ['a photo of the inmate without words', INMATE, '', 'https://svc/p.jpg', 'Photo'],
+    ['an own photo with only blanks', USER, '  ', 'https://svc/p.jpg', 'You: Photo'],
+    ['a photo with words', INMATE, 'Look', 'https://svc/p.jpg', 'Look'],
+    ['an empty message without a photo', INMATE, '', null, ''],
+  ])('previews %s as "%s"', (_, from, text, picture, preview) => {
+    const contact: PvlUserInmateContact = {
+      idPvlUserInmateContact: 31,
+      idPvlUser: USER,
+      idInmate: INMATE,
+    };
+    applyThread(contact, [{ ...message(1, from, text), PictureUrl: picture }], USER, today);
+    expect(contact.LastMessage?.Message).toBe(preview);
+  });
+
+  it.each<[string | undefined, string | undefined]>([
+    [undefined, undefined],
+    ['See you', 'Draft: See you'],
+    ['Photo', 'Draft: Photo'],
+    ['A draft that is much too long', 'Draft: A draft that is mu...'],
+  ])('a draft %j previews as %j', (draft, preview) => {
+    expect(draftPreview(draft)).toBe(preview);
   });
 
   it('leaves the preview and date alone when no new message came, also on a later day', () => {

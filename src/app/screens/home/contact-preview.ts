@@ -29,6 +29,21 @@ export function previewText(text: string | null | undefined, ownMessage: boolean
   return full.slice(0, end) + '...';
 }
 
+export const PHOTO_PREVIEW = 'Photo';
+export const DRAFT_PREFIX = 'Draft: ';
+
+/** What a message says in one line: its text, or "Photo" for a picture sent without words. */
+export function messageSummary(message: Pick<PvlUserInmateMessage, 'Message' | 'PictureUrl'>) {
+  const text = message.Message ?? '';
+  return text.trim() === '' && message.PictureUrl ? PHOTO_PREVIEW : text;
+}
+
+/** "Draft: ..." for a draft's text ("Draft: Photo" for a photo alone); nothing for none. */
+export function draftPreview(draft: string | undefined): string | undefined {
+  if (draft === undefined) return undefined;
+  return previewText(DRAFT_PREFIX + draft, false);
+}
+
 /** True when the inmate wrote a message that has not been read. */
 export function hasUnread(messages: readonly PvlUserInmateMessage[]): boolean {
   return messages.some((m) => !m.ReadDate && !sameId(m.idSender, m.idPvlUser));
@@ -61,7 +76,7 @@ export function applyThread(
     return;
   }
   const own = sameId(newest.idSender, idPvlUser);
-  contact.LastMessage = { ...newest, Message: previewText(newest.Message, own) };
+  contact.LastMessage = { ...newest, Message: previewText(messageSummary(newest), own) };
   contact.DateString = getDateString(newest.CreationDate ?? '', now);
 }
 

@@ -439,6 +439,38 @@ describe('HomePage', () => {
     expect(note()).not.toBeNull();
   });
 
+  it.each([
+    ['Cancel', 'cancel', 1],
+    ['Delete', 'destructive', 0],
+  ])('Delete asks once, naming the inmate; %s', async (_, role, left) => {
+    stored.Contacts = [
+      {
+        ...contactOf(1),
+        Inmate: { idInmate: 501, idSite: 1, FirstName: 'Ana', LastName: 'Diaz', IsEnabled: true },
+      },
+    ];
+    const page = await open();
+    await enter(page);
+    const asked: { header?: string; buttons: { text: string; role: string }[] }[] = [];
+    (page as unknown as { alerts: unknown }).alerts = {
+      create: vi.fn(async (options: (typeof asked)[0]) => {
+        asked.push(options);
+        return { present: async () => undefined, onDidDismiss: async () => ({ role }) };
+      }),
+    };
+    const row = { close: vi.fn(async () => true) };
+    await page.askToDelete(page.contacts[0], row);
+    expect(asked).toHaveLength(1);
+    expect(asked[0].header).toBe('Delete Ana Diaz?');
+    expect(asked[0].buttons.map((b) => [b.text, b.role])).toEqual([
+      ['Cancel', 'cancel'],
+      ['Delete', 'destructive'],
+    ]);
+    expect(userApi['deletePvlUserInmateContact']).toHaveBeenCalledTimes(1 - left);
+    expect(page.contacts).toHaveLength(left);
+    expect(row.close).toHaveBeenCalledTimes(left);
+  });
+
   it('a refused deletion keeps the row, closes it and shows the message for 1 s', async () => {
     stored.Contacts = [contactOf(1)];
     const page = await open();

@@ -7,6 +7,7 @@ import {
 } from '@angular/core';
 import { Location } from '@angular/common';
 import { Router } from '@angular/router';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { IonModal } from '@ionic/angular/ion-modal';
 import type {
   RefresherCustomEvent,
@@ -35,7 +36,9 @@ import { ConnectionState } from '../../core/connection-state';
 import { NoticeService, messageOf } from '../shared/notice.service';
 import { oneAtATime } from '../shared/one-at-a-time';
 import { AppResume, type ResumeSubscription } from './app-resume';
-import { applyThread, keepKnownRecords, withPortrait } from './contact-preview';
+import { draftTexts, loadDraftTexts } from '../messages/message-drafts';
+import { confirmDelete } from './confirm-delete';
+import { applyThread, draftPreview, keepKnownRecords, withPortrait } from './contact-preview';
 import { NotificationNotice } from './notification-notice';
 import { formatPhoneNumber } from './phone-number';
 import { RowBatches, screenfulOfRows } from './row-batches';
@@ -62,6 +65,7 @@ interface ClosableRow {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, ViewDidLeave {
+  private readonly alerts = inject(AlertController);
   private readonly global = inject(GlobalService);
   private readonly userApi = inject(UserApi);
   private readonly messageApi = inject(MessageApi);
@@ -164,6 +168,20 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, Vie
   /** Back on the list while signed in: resuming the app brings it up to date again. */
   ionViewDidEnter(): void {
     if (this.global.session?.PvlUser && !this.resumeListener) this.listenForResume();
+    this.readDrafts();
+  }
+
+  private draftsRead = new WeakMap<object, Set<number>>();
+
+  /** Once per contact and session: the drafts kept from an earlier run, for "Draft: ...". */
+  private readDrafts(): void {
+    const session = this.global.session;
+    if (!session?.PvlUser) return;
+    const read = this.draftsRead.get(session) ?? new Set<number>();
+    this.draftsRead.set(session, read);
+    const ids = session.Contacts.map((c) => c.idPvlUserInmateContact).filter((id) => !read.has(id));
+    for (const id of ids) read.add(id);
+    if (ids.length > 0) void loadDraftTexts(session.PvlUser.idPvlUser, ids);
   }
 
   ionViewWillLeave(): void {
@@ -239,12 +257,29 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, Vie
       if (current()) {
         this.storeContacts(list, false);
         this.redraw();
+        this.readDrafts();
       }
     }
   }
 
   getDateString(text: string): string {
     return dateString(text);
+  }
+
+  /** The row's Delete: asks once, naming the inmate, before anything is removed. */
+  async askToDelete(contact: PvlUserInmateContact, row?: ClosableRow): Promise<void> {
+    if (await confirmDelete(this.alerts, this.inmateName(contact))) {
+      await this.deleteContact(contact, row);
+    } else {
+      row?.close().catch(() => undefined);
+    }
+  }
+
+  /** "Draft: ..." for a contact with words or a photo typed and not sent, else nothing. */
+  draftOf(contact: PvlUserInmateContact): string | undefined {
+    const idPvlUser = this.global.session?.PvlUser?.idPvlUser;
+    if (idPvlUser === undefined) return undefined;
+    return draftPreview(draftTexts().get(`${idPvlUser}:${contact.idPvlUserInmateContact}`));
   }
 
   async deleteContact(contact: PvlUserInmateContact, row?: ClosableRow): Promise<void> {

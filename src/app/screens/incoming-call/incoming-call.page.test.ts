@@ -101,7 +101,7 @@ describe('IncomingCallPage', () => {
     [
       'You do not have enough funds to place this call',
       'You do not have enough funds to place this call. Please go to the Norra7 Parvel website to refill your account.',
-      3000,
+      0,
     ],
     ['Room is gone', 'Room is gone', 1000],
   ])('a failed answer "%s" shows "%s" at the top and stays', async (failure, text, duration) => {
@@ -123,6 +123,30 @@ describe('IncomingCallPage', () => {
     vi.runAllTimers();
     vi.useRealTimers();
     expect(openVideoRoom).toHaveBeenCalledTimes(1);
+  });
+
+  it('labels its buttons and shows the caller’s portrait, or their initials', () => {
+    const labels = (root: HTMLElement) =>
+      [...root.querySelectorAll('.incoming-call-label')].map((l) => l.textContent!.trim());
+    const first: HTMLElement = open(payload()).nativeElement;
+    expect(labels(first)).toEqual(['Decline', 'Accept']);
+    expect(first.querySelector('img.incoming-call-portrait')).toBeNull();
+    expect(first.querySelector('.incoming-call-portrait.initials')?.textContent?.trim()).toBe('AD');
+
+    (TestBed.inject(GlobalService) as { session?: unknown }).session = {
+      Contacts: [
+        {
+          idPvlUserInmateContact: 1,
+          idPvlUser: 42,
+          idInmate: 3,
+          Inmate: { FirstName: 'Ana', LastName: 'Diaz', PictureURL: 'https://s/p.jpg' },
+        },
+      ],
+    };
+    const second: HTMLElement = open(payload()).nativeElement;
+    expect(second.querySelector('img.incoming-call-portrait')?.getAttribute('src')).toBe(
+      'https://s/p.jpg',
+    );
   });
 
   it('declining goes back and tells nobody', async () => {

@@ -13,7 +13,9 @@ import { GlobalService } from '../../core/global.service';
 import { readNavigationState } from '../../core/navigation-state';
 import { NoticeService, messageOf } from '../shared/notice.service';
 import { oneAtATime } from '../shared/one-at-a-time';
+import { RefillNotice } from '../shared/refill-notice';
 import { showCallFailure } from './call-failure';
+import { callerPortrait, initialsOf } from './caller';
 
 /** The custom data of a call notification, handed on as received. */
 export interface CallPushPayload {
@@ -44,11 +46,15 @@ export class IncomingCallPage implements OnDestroy {
   private readonly answered = readNavigationState<boolean>(this.router, 'answer') === true;
   inmateName = '';
   callString = '';
+  /** The caller's portrait when the contact list knows one; else their initials show. */
+  portrait?: string;
+  initials = '';
 
   private readonly global = inject(GlobalService);
   private readonly device = inject(DeviceService);
   private readonly navCtrl = inject(NavController);
   private readonly notice = inject(NoticeService);
+  private readonly refill = inject(RefillNotice);
   private readonly calls = inject(CallActivity);
 
   private ringTimer?: ReturnType<typeof setTimeout>;
@@ -66,6 +72,8 @@ export class IncomingCallPage implements OnDestroy {
       return;
     }
     this.inmateName = payload.inmateName;
+    this.portrait = callerPortrait(this.global.session?.Contacts ?? [], this.inmateName);
+    this.initials = initialsOf(this.inmateName);
     this.callString = payload.audioOnly === true ? 'Incoming Phone Call' : 'Incoming Video Call';
     this.calls.ring(payload.vrr);
     if (this.calls.wasWithdrawn(payload.vrr)) {
@@ -115,7 +123,7 @@ export class IncomingCallPage implements OnDestroy {
     } catch (err) {
       underWay();
       this.answering = false;
-      await showCallFailure(this.notice, messageOf(err));
+      await showCallFailure(this.notice, messageOf(err), this.refill);
       if (this.rangOut) this.leave(true);
       return;
     }

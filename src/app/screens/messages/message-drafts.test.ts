@@ -6,12 +6,9 @@ describe('message drafts', () => {
   beforeEach(() => clearMessageDrafts());
 
   it('are kept per user and contact, and an empty draft is removed', async () => {
-    await saveDraft(42, 7, { text: 'for 7', attempt: { key: 'k-1', text: 'for 7' } });
+    await saveDraft(42, 7, { text: 'for 7' });
     await saveDraft(42, 8, { text: '', photo: 'data:image/jpeg;base64,AAAA' });
-    expect(await loadDraft(42, 7)).toEqual({
-      text: 'for 7',
-      attempt: { key: 'k-1', text: 'for 7' },
-    });
+    expect(await loadDraft(42, 7)).toEqual({ text: 'for 7' });
     expect(await loadDraft(42, 8)).toEqual({ text: '', photo: 'data:image/jpeg;base64,AAAA' });
     expect(await loadDraft(43, 7)).toBeUndefined();
     await saveDraft(42, 7, { text: '' });

@@ -1,3 +1,5 @@
+import { signal } from '@angular/core';
+
 import { EncryptedStore } from '../../bridges/encrypted-store';
 
 /** What the user has typed and attached for one contact and not sent yet. */
@@ -5,39 +7,6 @@ export interface MessageDraft {
   text: string;
   /** The attached photo, as prepared for sending (data URL). */
   photo?: string;
-  /**
-   * The idempotency key of the last attempt to send this draft, with the text it was made for.
-   * A retry of that very message reuses it, so a send whose reply was lost is not charged twice.
-   */
-  attempt?: DraftAttempt;
-}
-
-export interface DraftAttempt {
-  key: string;
-  text: string;
-  /** A fingerprint of the photo sent with the text (`photoMark`); none for a text alone. */
-  photo?: string;
-}
-
-/** A short fingerprint of an attached photo: the key goes with the text and photo together. */
-export function photoMark(photo: string | undefined): string | undefined {
-  if (!photo) return undefined;
-  // FNV-1a over the data URL, with its length: enough to tell one picked photo from another.
-  let hash = 0x811c9dc5;
-  for (let i = 0; i < photo.length; i++) {
-    hash ^= photo.charCodeAt(i);
-    hash = Math.imul(hash, 0x01000193);
-  }
-  return `${photo.length}:${(hash >>> 0).toString(16)}`;
-}
-
-/** True when the attempt was made for this very text and photo, so a retry may reuse its key. */
-export function attemptFits(
-  attempt: DraftAttempt | undefined,
-  text: string,
-  photo: string | undefined,
-): attempt is DraftAttempt {
-  return !!attempt && attempt.text === text && attempt.photo === photoMark(photo);
 }
 
 // Its own encrypted database: drafts are private words and photos, never kept in the clear.
@@ -56,6 +25,33 @@ function inOrder<T>(operation: () => Promise<T>): Promise<T> {
 const nameOf = (idPvlUser: number, idPvlUserInmateContact: number) =>
   `draft:${idPvlUser}:${idPvlUserInmateContact}`;
 
+const texts = signal<ReadonlyMap<string, string>>(new Map());
+/**
+ * The drafts known in this run, by "user:contact": their text, or "Photo" for a photo alone.
+ * The contact list shows them as "Draft: ..."; `loadDraftTexts` fills it after a restart.
+ */
+export const draftTexts = texts.asReadonly();
+
+function noteDraft(idPvlUser: number, idPvlUserInmateContact: number, draft?: MessageDraft) {
+  const key = `${idPvlUser}:${idPvlUserInmateContact}`;
+  const shown = draft && !isEmptyDraft(draft) ? draft.text.trim() || 'Photo' : undefined;
+  if (texts().get(key) === shown) return;
+  const next = new Map(texts());
+  if (shown === undefined) next.delete(key);
+  else next.set(key, shown);
+  texts.set(next);
+}
+
+/** Reads the drafts of these contacts into `draftTexts`; failures leave them unknown. */
+export async function loadDraftTexts(
+  idPvlUser: number,
+  idPvlUserInmateContacts: readonly number[],
+): Promise<void> {
+  for (const id of idPvlUserInmateContacts) {
+    await loadDraft(idPvlUser, id).catch(() => undefined);
+  }
+}
+
 export function isEmptyDraft(draft: MessageDraft): boolean {
   return !draft.text && !draft.photo;
 }
@@ -65,8 +61,10 @@ export function loadDraft(
   idPvlUserInmateContact: number,
 ): Promise<MessageDraft | undefined> {
   return inOrder(async () => {
-    const draft = await store.get<MessageDraft | null>(nameOf(idPvlUser, idPvlUserInmateContact));
-    return draft && typeof draft.text === 'string' ? draft : undefined;
+    const kept = await store.get<MessageDraft | null>(nameOf(idPvlUser, idPvlUserInmateContact));
+    const draft = kept && typeof kept.text === 'string' ? kept : undefined;
+    noteDraft(idPvlUser, idPvlUserInmateContact, draft);
+    return draft;
   });
 }
 
@@ -77,10 +75,33 @@ export function saveDraft(
   draft: MessageDraft,
 ): Promise<void> {
   const value = isEmptyDraft(draft) ? null : { ...draft };
+  noteDraft(idPvlUser, idPvlUserInmateContact, draft);
   return inOrder(() => store.set(nameOf(idPvlUser, idPvlUserInmateContact), value));
 }
 
 /** Removes every user's drafts: at sign-out nothing of what was typed may stay on the phone. */
 export function clearMessageDrafts(): Promise<void> {
+  texts.set(new Map());
   return inOrder(() => store.clear());
+}
+
+const outboxNameOf = (idPvlUser: number, idPvlUserInmateContact: number) =>
+  `outbox:${idPvlUser}:${idPvlUserInmateContact}`;
+
+/** The messages sent to one contact that the service has not stored yet, oldest first. */
+export function loadOutbox<T>(idPvlUser: number, idPvlUserInmateContact: number): Promise<T[]> {
+  return inOrder(async () => {
+    const kept = await store.get<T[] | null>(outboxNameOf(idPvlUser, idPvlUserInmateContact));
+    return Array.isArray(kept) ? kept : [];
+  });
+}
+
+/** Keeps them beside the drafts, so a sign-out clears them too; an empty list is removed. */
+export function saveOutbox<T>(
+  idPvlUser: number,
+  idPvlUserInmateContact: number,
+  items: readonly T[],
+): Promise<void> {
+  const value = items.length === 0 ? null : [...items];
+  return inOrder(() => store.set(outboxNameOf(idPvlUser, idPvlUserInmateContact), value));
 }

@@ -10,15 +10,24 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { addCircleOutline, call, closeCircle, send, videocam } from 'ionicons/icons';
+import {
+  addCircleOutline,
+  alertCircle,
+  arrowDown,
+  call,
+  closeCircle,
+  send,
+  videocam,
+} from 'ionicons/icons';
 
 import { MessagesPage } from './messages.page';
 
-addIcons({ addCircleOutline, call, closeCircle, send, videocam });
+addIcons({ addCircleOutline, alertCircle, arrowDown, call, closeCircle, send, videocam });
 
 const routes: Routes = [
   { path: '', component: MessagesPage },
@@ -47,6 +56,7 @@ const routes: Routes = [
     IonContent,
     IonFooter,
     IonTextarea,
+    IonProgressBar,
   ],
 })
 export class MessagesPageModule {}

@@ -26,7 +26,8 @@ import { deferred, fakeLoadings, fakePushClient, fakeToasts } from '../../testin
 import { ImageViewPage } from '../image-view/image-view.page';
 import { ConversationPlatform } from './conversation-platform';
 import { InmateApi } from './inmate-api.service';
-import { clearMessageDrafts, loadDraft, saveDraft } from './message-drafts';
+import { clearMessageDrafts, loadDraft, loadOutbox, saveDraft } from './message-drafts';
+import { SystemBrowser } from '../../bridges/system-browser.service';
 import { MessagesPageModule } from './messages.module';
 import {
   AUDIO_PERMISSION_TEXT,
@@ -78,7 +79,7 @@ describe('MessagesPage', () => {
   let toasts: ReturnType<typeof fakeToasts>;
   let loadings: ReturnType<typeof fakeLoadings>;
   let push: ReturnType<typeof fakePushClient>;
-  let global: { session?: Session; jwt: string; url: string };
+  let global: { session?: Session; jwt: string; url: string; portalSignInUrl: string };
   let messageApi: {
     getMessages: ReturnType<typeof vi.fn>;
     sendMessage: ReturnType<typeof vi.fn>;
@@ -102,13 +103,20 @@ describe('MessagesPage', () => {
   let back: ReturnType<typeof vi.fn>;
   let modal: { create: ReturnType<typeof vi.fn>; present: ReturnType<typeof vi.fn> };
   let router: Router;
+  let browser: { open: ReturnType<typeof vi.fn> };
 
   beforeEach(async () => {
     await clearMessageDrafts();
     toasts = fakeToasts();
     loadings = fakeLoadings();
     push = fakePushClient();
-    global = { session: newSession(rosa), jwt: 'jwt-1', url: 'https://svc.test/api' };
+    global = {
+      session: newSession(rosa),
+      jwt: 'jwt-1',
+      url: 'https://svc.test/api',
+      portalSignInUrl: 'https://portal.test/#/signin',
+    };
+    browser = { open: vi.fn(async () => undefined) };
     messageApi = {
       getMessages: vi.fn(async () => []),
       sendMessage: vi.fn(async (m: PvlUserInmateMessage) => ({
@@ -164,6 +172,7 @@ describe('MessagesPage', () => {
         },
         { provide: NavController, useValue: { back } },
         { provide: ModalController, useValue: modal },
+        { provide: SystemBrowser, useValue: browser },
       ],
     });
     router = TestBed.inject(Router);
@@ -227,7 +236,8 @@ describe('MessagesPage', () => {
       const { page } = await entered();
       page.newMessageText = '  ';
       await page.openCamera();
-      await page.send();
+      page.send();
+      await page.outbox.idle();
       const [message, key] = messageApi.sendMessage.mock.calls[0];
       expect(Object.keys(message)).toEqual([
         'Message',
@@ -249,14 +259,14 @@ describe('MessagesPage', () => {
       });
       expect(key).toMatch(/^[0-9a-f-]{36}$/);
       expect(page.messages.at(-1)?.PictureUrl).toBe(PHOTO);
-      expect([page.newMessageText, page.photoUrl, page.Base64]).toEqual(['', undefined, undefined]);
-      expect(loadings.state.dismissed).toBe(loadings.state.presented);
+      expect(page.outbox.items()).toEqual([]);
     });
 
     it('posts a text without a Base64 key and drops the picture address the service gave', async () => {
       const { page } = await entered();
       page.newMessageText = ' hi ';
-      await page.send();
+      page.send();
+      await page.outbox.idle();
       const [message] = messageApi.sendMessage.mock.calls[0];
       expect(Object.keys(message)).not.toContain('Base64');
       expect(message.Message).toBe(' hi ');
@@ -265,66 +275,140 @@ describe('MessagesPage', () => {
       expect(global.session!.Contacts).toEqual([]);
     });
 
+    /** The unsent bubbles as the user sees them: text and the mark or actions below. */
+    const unsent = (fixture: { nativeElement: HTMLElement; detectChanges(): void }) => {
+      fixture.detectChanges();
+      return [...fixture.nativeElement.querySelectorAll<HTMLElement>('.unsent')].map((row) =>
+        [...row.querySelectorAll('p, span, button')].map((e) => e.textContent!.trim()).join(' '),
+      );
+    };
+
+    it('shows the bubble as "Sending…" at once, frees the composer, then shows its date line', async () => {
+      const { fixture, page } = await entered();
+      const reply = deferred<PvlUserInmateMessage>();
+      messageApi.sendMessage.mockReturnValueOnce(reply.promise);
+      page.newMessageText = 'on my way';
+      await page.openCamera();
+      page.send();
+      expect([page.newMessageText, page.photoUrl, page.Base64]).toEqual(['', undefined, undefined]);
+      expect(unsent(fixture)).toEqual(['on my way Sending…']);
+      expect(fixture.nativeElement.querySelector('.unsent img').getAttribute('src')).toBe(PHOTO);
+      expect(loadings.state.presented).toBe(0);
+
+      reply.resolve(msg({ Message: 'on my way', CreationDate: new Date().toISOString() }));
+      await page.outbox.idle();
+      expect(unsent(fixture)).toEqual([]);
+      const rows = fixture.nativeElement.querySelectorAll('.message-row.outgoing');
+      expect(rows).toHaveLength(1);
+      expect(rows[0].textContent).toMatch(/on my way\s*Sent at \d{1,2}:\d\d [AP]M/);
+    });
+
     it.each([
-      ['Insufficient balance', MESSAGE_REFILL_TEXT],
-      ['insufficient balance', 'insufficient balance'],
-      ['Insufficient balance.', 'Insufficient balance.'],
-      ['Service Unreachable', 'Service Unreachable'],
+      ['Insufficient balance', MESSAGE_REFILL_TEXT, 0],
+      ['insufficient balance', 'insufficient balance', 3000],
+      ['Insufficient balance.', 'Insufficient balance.', 3000],
+      ['Service Unreachable', 'Service Unreachable', 3000],
     ])(
-      'a failure "%s" shows "%s" for 3 s and keeps text, photo and draft',
-      async (failure, shown) => {
-        const { page } = await entered();
+      'a failure "%s" leaves the bubble "Not sent" with Retry and Delete, kept, and says "%s"',
+      async (failure, shown, duration) => {
+        const { fixture, page } = await entered();
         page.newMessageText = 'see you Sunday';
         await page.openCamera();
         messageApi.sendMessage.mockRejectedValueOnce(new ServiceFailure(failure));
-        await page.send();
-        expect(notices().at(-1)).toEqual({ message: shown, duration: 3000, position: 'bottom' });
+        page.send();
+        await page.outbox.idle();
+        await settle();
+        expect(notices().at(-1)).toEqual({ message: shown, duration, position: 'bottom' });
         expect(page.messages).toEqual([]);
-        expect([page.newMessageText, page.photoUrl, page.Base64]).toEqual([
-          'see you Sunday',
-          PHOTO,
-          PHOTO,
+        expect(unsent(fixture)).toEqual(['see you Sunday Not sent Retry Delete']);
+        expect(await loadOutbox(42, 7)).toMatchObject([
+          { text: 'see you Sunday', photo: PHOTO, state: 'failed' },
         ]);
-        expect(loadings.state.dismissed).toBe(loadings.state.presented);
-        expect(await loadDraft(42, 7)).toMatchObject({ text: 'see you Sunday', photo: PHOTO });
       },
     );
 
-    it('retries an unanswered message with its key, a new message with a new one', async () => {
+    it('the refill notice stays until closed and opens the portal in the system browser', async () => {
       const { page } = await entered();
-      const keys = () => messageApi.sendMessage.mock.calls.map((call) => call[1]);
-      page.newMessageText = 'one';
-      messageApi.sendMessage.mockRejectedValueOnce(new ServiceFailure('Service Unreachable'));
-      await page.send();
-      await page.send();
-      expect(keys()[1]).toBe(keys()[0]);
-
-      page.newMessageText = 'two';
-      messageApi.sendMessage.mockRejectedValueOnce(new ServiceFailure('Service Unreachable'));
-      await page.send();
-      page.newMessageText = 'two, edited';
-      await page.send();
-      expect(new Set(keys()).size).toBe(3);
-
-      // Refused for the balance: nothing was stored, so the retry must not replay the refusal.
-      page.newMessageText = 'three';
+      page.newMessageText = 'hello';
       messageApi.sendMessage.mockRejectedValueOnce(new ServiceFailure('Insufficient balance'));
-      await page.send();
-      await page.send();
-      expect(new Set(keys()).size).toBe(5);
+      page.send();
+      await page.outbox.idle();
+      await settle();
+      const toast = toasts.shown.at(-1) as unknown as {
+        buttons: { text?: string; role?: string; handler?: () => void }[];
+      };
+      expect(toast.buttons.map((b) => b.text ?? b.role)).toEqual(['Refill account', 'cancel']);
+      toast.buttons[0].handler!();
+      expect(browser.open).toHaveBeenCalledWith('https://portal.test/#/signin');
     });
 
-    it('a second tap while the first send runs sends nothing more', async () => {
+    it('Retry sends the failed message once more with its key; Delete drops it unsent', async () => {
+      const { fixture, page } = await entered();
+      const keys = () => messageApi.sendMessage.mock.calls.map((call) => call[1]);
+      const click = (label: string) => {
+        const button = [...fixture.nativeElement.querySelectorAll('.unsent button')].find(
+          (b) => (b as HTMLElement).textContent!.trim() === label,
+        ) as HTMLButtonElement;
+        button.click();
+      };
+      messageApi.sendMessage.mockRejectedValueOnce(new ServiceFailure('Service Unreachable'));
+      page.newMessageText = 'one';
+      page.send();
+      await page.outbox.idle();
+      fixture.detectChanges();
+      click('Retry');
+      // A second tap while the retry runs sends nothing more.
+      page.retry(page.outbox.items()[0]);
+      await page.outbox.idle();
+      expect(keys()).toHaveLength(2);
+      expect(keys()[1]).toBe(keys()[0]);
+      expect(page.messages.map((m) => m.Message)).toEqual(['one']);
+
+      messageApi.sendMessage.mockRejectedValueOnce(new ServiceFailure('Service Unreachable'));
+      page.newMessageText = 'two';
+      page.send();
+      await page.outbox.idle();
+      expect(new Set(keys()).size).toBe(2);
+      fixture.detectChanges();
+      click('Delete');
+      await settle();
+      expect(unsent(fixture)).toEqual([]);
+      expect(await loadOutbox(42, 7)).toEqual([]);
+      expect(messageApi.sendMessage).toHaveBeenCalledTimes(3);
+    });
+
+    it('messages typed while one is on its way go out after it, in order, each once', async () => {
+      const { fixture, page } = await entered();
+      const reply = deferred<PvlUserInmateMessage>();
+      messageApi.sendMessage.mockReturnValueOnce(reply.promise);
+      page.newMessageText = 'first';
+      page.send();
+      page.newMessageText = 'second';
+      page.send();
+      await vi.waitFor(() => expect(messageApi.sendMessage).toHaveBeenCalled());
+      await settle();
+      expect(messageApi.sendMessage).toHaveBeenCalledTimes(1);
+      expect(unsent(fixture)).toEqual(['first Sending…', 'second Sending…']);
+      reply.resolve(msg({ Message: 'first' }));
+      await page.outbox.idle();
+      expect(messageApi.sendMessage.mock.calls.map((call) => call[0].Message)).toEqual([
+        'first',
+        'second',
+      ]);
+      expect(page.messages.map((m) => m.Message)).toEqual(['first', 'second']);
+    });
+
+    it('a reply that a reload brought already is not shown twice', async () => {
       const { page } = await entered();
       const reply = deferred<PvlUserInmateMessage>();
       messageApi.sendMessage.mockReturnValueOnce(reply.promise);
-      page.newMessageText = 'once';
-      const first = page.send();
-      await settle();
-      await page.send();
-      reply.resolve(msg({ Message: 'once' }));
-      await first;
-      expect(messageApi.sendMessage).toHaveBeenCalledTimes(1);
+      page.newMessageText = 'hi';
+      page.send();
+      const stored = msg({ Message: 'hi' });
+      messageApi.getMessages.mockResolvedValueOnce([{ ...stored }]);
+      await page.getMessages();
+      reply.resolve(stored);
+      await page.outbox.idle();
       expect(page.messages).toHaveLength(1);
     });
   });
@@ -540,22 +624,45 @@ describe('MessagesPage', () => {
       expect(platform.resume).toEqual([]);
     });
 
-    it('scrolls 1.5 s after each call, every call on its own delay', async () => {
-      const { page } = await open();
-      const content = (
-        page as unknown as { content: () => { scrollToBottom: (d: number) => Promise<void> } }
-      ).content();
-      const scroll = vi.spyOn(content, 'scrollToBottom').mockResolvedValue(undefined);
-      vi.useFakeTimers();
-      page.scrollToBottom();
-      vi.advanceTimersByTime(1000);
-      platform.keyboard[0]();
-      vi.advanceTimersByTime(499);
-      expect(scroll).not.toHaveBeenCalled();
-      vi.advanceTimersByTime(1);
-      expect(scroll.mock.calls).toEqual([[500]]);
-      vi.advanceTimersByTime(1000);
-      expect(scroll.mock.calls).toEqual([[500], [500]]);
+    it('loads in the background: the known thread at once, a thin bar, no spinner', async () => {
+      const known = [msg({ Message: 'from the list' })];
+      const load = deferred<PvlUserInmateMessage[]>();
+      messageApi.getMessages.mockReturnValueOnce(load.promise);
+      const { fixture, page } = await open({ ...contactOf(), Messages: known });
+      const entering = page.ionViewDidEnter();
+      fixture.detectChanges();
+      const html = () => fixture.nativeElement as HTMLElement;
+      expect(html().querySelector('.bubble-text')?.textContent).toBe('from the list');
+      expect(html().querySelector('ion-progress-bar')).not.toBeNull();
+      load.resolve([msg({ Message: 'loaded' })]);
+      await entering;
+      fixture.detectChanges();
+      expect(html().querySelector('.bubble-text')?.textContent).toBe('loaded');
+      expect(html().querySelector('ion-progress-bar')).toBeNull();
+      expect(loadings.state.presented).toBe(0);
+    });
+
+    it('shows a day separator before each new day of the thread, unsent messages included', async () => {
+      const now = new Date();
+      const day = (ago: number, h: number) =>
+        new Date(now.getFullYear(), now.getMonth(), now.getDate() - ago, h, 5).toISOString();
+      messageApi.getMessages.mockResolvedValueOnce([
+        msg({ CreationDate: day(9, 10) }),
+        msg({ CreationDate: day(1, 9) }),
+        msg({ CreationDate: day(1, 20) }),
+      ]);
+      messageApi.sendMessage.mockReturnValueOnce(new Promise(() => undefined));
+      const { fixture, page } = await entered();
+      page.newMessageText = 'now';
+      page.send();
+      fixture.detectChanges();
+      const days = [...fixture.nativeElement.querySelectorAll('.thread-list > li')].map((li) =>
+        (li as HTMLElement).getAttribute('data-day'),
+      );
+      expect(days.map((d) => d !== null)).toEqual([true, true, false, true]);
+      const labels = days.filter((d) => d !== null);
+      expect(labels.slice(1)).toEqual(['Yesterday', 'Today']);
+      expect(labels[0]).not.toMatch(/Today|Yesterday/);
     });
   });
 
@@ -764,7 +871,7 @@ describe('MessagesPage', () => {
     });
 
     it.each([
-      ['the room request', 'You do not have enough funds to place this call', CALL_REFILL, 3000],
+      ['the room request', 'You do not have enough funds to place this call', CALL_REFILL, 0],
       [
         'the room request',
         'You do not have enough funds to place this call.',
@@ -823,24 +930,42 @@ describe('MessagesPage', () => {
       );
     });
 
-    it('a failed send survives a restart with its key, and the retry reuses that key', async () => {
+    it('a failed send survives a restart, and its Retry reuses the key', async () => {
       const first = await entered();
       first.page.newMessageText = 'did this go out?';
       messageApi.sendMessage.mockRejectedValueOnce(new ServiceFailure('Service Unreachable'));
-      await first.page.send();
+      first.page.send();
+      await first.page.outbox.idle();
       const key = messageApi.sendMessage.mock.calls[0][1];
       // The app is closed: the screen goes without its leave steps.
       first.fixture.destroy();
 
       const reopened = await entered();
-      expect(reopened.page.newMessageText).toBe('did this go out?');
-      await reopened.page.send();
+      expect(reopened.page.outbox.items()).toMatchObject([
+        { text: 'did this go out?', state: 'failed' },
+      ]);
+      reopened.page.retry(reopened.page.outbox.items()[0]);
+      await reopened.page.outbox.idle();
       expect(messageApi.sendMessage.mock.calls[1][1]).toBe(key);
-      expect(await loadDraft(42, 7)).toBeUndefined();
+      expect(await loadOutbox(42, 7)).toEqual([]);
+    });
 
-      reopened.page.newMessageText = 'next one';
-      await reopened.page.send();
-      expect(messageApi.sendMessage.mock.calls[2][1]).not.toBe(key);
+    it('a message whose reply never came is back after a restart as not sent, and is not sent again', async () => {
+      messageApi.sendMessage.mockReturnValueOnce(new Promise(() => undefined));
+      const first = await entered();
+      first.page.newMessageText = 'lost in the air';
+      first.page.send();
+      await settle();
+      await vi.waitFor(async () => expect(await loadOutbox(42, 7)).toHaveLength(1));
+      first.fixture.destroy();
+
+      const reopened = await entered();
+      expect(reopened.page.outbox.items()).toMatchObject([
+        { text: 'lost in the air', state: 'failed' },
+      ]);
+      expect(reopened.page.newMessageText).toBe('');
+      await settle();
+      expect(messageApi.sendMessage).toHaveBeenCalledTimes(1);
     });
 
     it('what the user types while the draft loads is not overwritten', async () => {
@@ -867,16 +992,22 @@ describe('MessagesPage', () => {
       expect(await loadDraft(42, 7)).toEqual({ text: 'kept words', photo: PHOTO });
     });
 
-    it('a kept key goes with its text and photo together, not with the text alone', async () => {
-      await saveDraft(42, 7, { text: 'hi', photo: PHOTO, attempt: { key: 'k-text', text: 'hi' } });
+    it('a photo added after a failed send makes a new message with a new key', async () => {
       const { page } = await entered();
-      expect([page.newMessageText, page.Base64]).toEqual(['hi', PHOTO]);
+      const keys = () => messageApi.sendMessage.mock.calls.map((call) => call[1]);
       messageApi.sendMessage.mockRejectedValueOnce(new ServiceFailure('Service Unreachable'));
-      await page.send();
-      await page.send();
-      const keys = messageApi.sendMessage.mock.calls.map((call) => call[1]);
-      expect(keys[0]).not.toBe('k-text');
-      expect(keys[1]).toBe(keys[0]);
+      page.newMessageText = 'hi';
+      page.send();
+      await page.outbox.idle();
+      page.newMessageText = 'hi';
+      page.Base64 = PHOTO;
+      page.send();
+      await page.outbox.idle();
+      page.retry(page.outbox.items()[0]);
+      await page.outbox.idle();
+      expect(keys()).toHaveLength(3);
+      expect(keys()[1]).not.toBe(keys()[0]);
+      expect(keys()[2]).toBe(keys()[0]);
     });
 
     it('after a sign-out nothing is written, even when the screen is left after it', async () => {

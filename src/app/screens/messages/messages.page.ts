@@ -1,4 +1,14 @@
-import { ChangeDetectorRef, Component, OnDestroy, inject, viewChild } from '@angular/core';
+import {
+  type AfterViewInit,
+  ChangeDetectorRef,
+  Component,
+  ElementRef,
+  type OnDestroy,
+  afterEveryRender,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { LoadingController } from '@ionic/angular/loading-controller';
@@ -28,18 +38,15 @@ import { showCallFailure } from '../incoming-call/call-failure';
 import { isSameLocalDay, timeOfDay } from '../shared/date-string';
 import { NoticeService, messageOf } from '../shared/notice.service';
 import { oneAtATime } from '../shared/one-at-a-time';
+import { RefillNotice } from '../shared/refill-notice';
 import { ConversationPlatform, type StopListening } from './conversation-platform';
 import { DateLines } from './date-lines';
 import { InmateApi } from './inmate-api.service';
-import {
-  attemptFits,
-  loadDraft,
-  photoMark,
-  saveDraft,
-  type DraftAttempt,
-  type MessageDraft,
-} from './message-drafts';
+import { loadDraft, loadOutbox, saveDraft, saveOutbox, type MessageDraft } from './message-drafts';
 import { safePictureUrl } from './photo-prep';
+import { SendQueue, type PendingSend } from './send-queue';
+import { DaySeparators, keepShown, threadDateLine } from './thread-days';
+import { ThreadScroll } from './thread-scroll';
 
 export const INSUFFICIENT_BALANCE = 'Insufficient balance';
 export const MESSAGE_REFILL_TEXT =
@@ -49,16 +56,8 @@ export const AUDIO_PERMISSION_TEXT =
 export const CAMERA_PERMISSION_TEXT =
   'Camera Permissions are required to make this call. Permissions can be set in Settings.';
 
-const SCROLL_DELAY_MS = 1500;
-const SCROLL_DURATION_MS = 500;
 const DRAFT_SAVE_DELAY_MS = 400;
 const CALL_INDICATOR_AFTER_MS = 3000;
-const DRAFT_WAIT_MS = 1000;
-
-/** Waits for the work, but no longer than the time given. */
-function atMost(work: Promise<unknown>, ms: number): Promise<unknown> {
-  return Promise.race([work, new Promise((resolve) => setTimeout(resolve, ms))]);
-}
 
 /** "Sent at 9:05 PM", "Read on 3/14/2026", "Received on ..." for one message. */
 export function messageDateLine(message: PvlUserInmateMessage, now: Date = new Date()): string {
@@ -78,12 +77,13 @@ export function messageDateLine(message: PvlUserInmateMessage, now: Date = new D
   selector: 'app-messages',
   standalone: false,
   templateUrl: './messages.page.html',
-  styleUrl: './messages.page.scss',
+  styleUrls: ['./messages.page.scss', './thread-marks.scss'],
 })
-export class MessagesPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
+export class MessagesPage implements ViewDidEnter, ViewWillLeave, AfterViewInit, OnDestroy {
   /** The contact whose thread this screen shows: normally the very record the session lists. */
   readonly contact = readNavigationState<PvlUserInmateContact>(inject(Router), 'contact');
-  messages: PvlUserInmateMessage[] = [];
+  /** Starts as the thread the contact list fetched, so the screen opens on it; then loaded. */
+  messages: PvlUserInmateMessage[] = [...(this.contact?.Messages ?? [])];
   unreadMessages: PvlUserInmateMessage[] = [];
   inmate?: Inmate;
   isEnabled = false;
@@ -104,25 +104,43 @@ export class MessagesPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
   private readonly modalCtrl = inject(ModalController);
   private readonly navCtrl = inject(NavController);
   private readonly notice = inject(NoticeService);
+  private readonly refill = inject(RefillNotice);
   private readonly changes = inject(ChangeDetectorRef);
   private readonly calls = inject(CallActivity);
   private readonly content = viewChild(IonContent);
+  private readonly list = viewChild<ElementRef<HTMLElement>>('threadList');
+
+  /** A load runs: the thin bar under the header, never a spinner over the thread. */
+  readonly loading = signal(false);
+  private loads = 0;
+  readonly scroll = new ThreadScroll();
+  private stopWatching?: () => void;
+  private drawnRows = -1;
+
+  /** The user's messages on their way, or failed, below the stored ones. */
+  readonly outbox = new SendQueue({
+    post: (item) =>
+      this.messageApi.sendMessage(outgoingMessage(this.contact!, item.text, item.photo), item.key),
+    keep: (items) => this.keepOutbox(items),
+    stored: (message, item) => this.stored(message, item),
+    failed: (_, err) => void this.sendFailed(err),
+    newKey: newIdempotencyKey,
+  });
 
   private stopResume?: StopListening;
   private stopKeyboard?: StopListening;
   /** Between did-enter and will-leave: the push handler belongs to a shown screen only. */
   private shown = false;
   private destroyed = false;
-  private sending = false;
-  private attempt?: DraftAttempt;
   private draftTimer?: ReturnType<typeof setTimeout>;
-  /** Restoring the stored draft; the first send waits for it, so its key is not lost. */
   private draftRestored: Promise<void> = Promise.resolve();
   /**
    * The user whose stored draft this screen has read. Only then may it write one: a screen that
    * never read the draft (made without a session, or the read failed) would overwrite it.
    */
   private draftReadFor?: number;
+  /** The same for the stored unsent messages. */
+  private outboxReadFor?: number;
 
   constructor() {
     if (!this.contact) {
@@ -132,7 +150,26 @@ export class MessagesPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
     }
     this.stopKeyboard = this.platform.onKeyboardWillShow(() => this.scrollToBottom());
     this.stopResume = this.platform.onResume(() => void this.resumed());
-    this.draftRestored = this.restoreDraft();
+    this.draftRestored = Promise.all([this.restoreDraft(), this.restoreOutbox()]).then(() => {});
+    // Drawn longer (a load, a reply, a send): at the end before the frame is painted.
+    afterEveryRender({
+      write: () => {
+        const rows = this.messages.length + this.outbox.items().length;
+        if (rows === this.drawnRows) return;
+        this.drawnRows = rows;
+        this.scroll.grew();
+      },
+    });
+  }
+
+  ngAfterViewInit(): void {
+    void this.content()
+      ?.getScrollElement()
+      .then((area) => {
+        if (!this.destroyed)
+          this.stopWatching = this.scroll.watch(area, this.list()?.nativeElement);
+      })
+      .catch(() => undefined);
   }
 
   get title(): string {
@@ -158,6 +195,7 @@ export class MessagesPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
 
   ngOnDestroy(): void {
     this.destroyed = true;
+    this.stopWatching?.();
     this.stopKeyboard?.();
     this.stopResume?.();
     this.pushClient.removeForegroundHandler(this.messageEventListener);
@@ -172,11 +210,13 @@ export class MessagesPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
   async getMessages(): Promise<void> {
     const contact = this.contact;
     if (!contact) return;
-    const loading = await this.loadingCtrl.create({});
-    await loading.present();
+    this.loads++;
+    this.loading.set(true);
     try {
       const idPvlUser = this.global.session?.PvlUser?.idPvlUser as number;
-      this.messages = await this.messageApi.getMessages(contact.idPvlUserInmateContact, idPvlUser);
+      const thread = await this.messageApi.getMessages(contact.idPvlUserInmateContact, idPvlUser);
+      // Each load replaces the thread, so a reply that landed during it is in it or comes after.
+      this.messages = keepShown(this.messages, thread);
       this.threadLoaded = true;
       this.unreadMessages = this.messages.filter(
         (m) => (m.ReadDate === undefined || m.ReadDate === null) && !sameId(m.idSender, idPvlUser),
@@ -195,75 +235,75 @@ export class MessagesPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
     } catch (err) {
       await this.notice.error(messageOf(err), { duration: 3000 });
     } finally {
-      await loading.dismiss();
+      this.loading.set(--this.loads > 0);
       this.changes.markForCheck();
     }
   }
 
-  /** Sends the typed text and the attached photo; on failure both stay, and so does the draft. */
-  async send(): Promise<void> {
+  /**
+   * Puts the typed text and the attached photo in the thread at once and sends them in the
+   * background; the composer is free for the next message. A failed one stays in the thread,
+   * with its key, until the user retries or deletes it.
+   */
+  send(): void {
     const contact = this.contact;
-    if (!contact || this.sending) return;
+    if (!contact) return;
     const text = this.newMessageText ?? '';
     if (text.trim() === '' && !this.Base64) return;
-    this.sending = true;
-    const loading = await this.loadingCtrl.create({});
-    await loading.present();
-    try {
-      await atMost(this.draftRestored, DRAFT_WAIT_MS);
-      const photo = this.Base64;
-      const photoUrl = this.photoUrl;
-      // One key for every try of this very message; edited text or another photo is a new one.
-      if (!attemptFits(this.attempt, text, photo)) {
-        this.attempt = { key: newIdempotencyKey(), text };
-        const mark = photoMark(photo);
-        if (mark) this.attempt.photo = mark;
-      }
-      const key = this.attempt.key;
-      // Kept before it goes out: if the app dies waiting for the reply, the retry uses this key.
-      // A storage that hangs must not hold the message back.
-      await atMost(this.keepDraft(), DRAFT_WAIT_MS);
-      try {
-        const stored = await this.messageApi.sendMessage(
-          outgoingMessage(contact, text, photo),
-          key,
-        );
-        stored.PictureUrl = photoUrl;
-        this.messages.push(stored);
-        this.newMessageText = '';
-        this.photoUrl = undefined;
-        this.Base64 = undefined;
-        this.attempt = undefined;
-        void this.keepDraft();
-        this.scrollToBottom();
-        this.updateMessages();
-      } catch (err) {
-        const message = messageOf(err);
-        // Refused for the balance: nothing was stored, so the next try is a new message.
-        if (message === INSUFFICIENT_BALANCE && this.attempt?.key === key) this.attempt = undefined;
-        void this.keepDraft();
-        await this.notice.error(message === INSUFFICIENT_BALANCE ? MESSAGE_REFILL_TEXT : message, {
-          duration: 3000,
-        });
-      }
-    } finally {
-      this.sending = false;
-      await loading.dismiss();
-      this.changes.markForCheck();
-    }
+    this.outbox.send(text, this.Base64);
+    this.newMessageText = '';
+    this.photoUrl = undefined;
+    this.Base64 = undefined;
+    void this.keepDraft();
+    this.scroll.arrived(true);
+    this.changes.markForCheck();
   }
 
-  /** Scrolls the thread to its end once the screen has had time to draw what was added. */
+  retry(item: PendingSend): void {
+    this.outbox.retry(item);
+    this.scroll.arrived(true);
+  }
+
+  deleteUnsent(item: PendingSend): void {
+    this.outbox.remove(item);
+  }
+
+  private stored(message: PvlUserInmateMessage, item: PendingSend): void {
+    message.PictureUrl = item.photo;
+    // A load that ran meanwhile may have brought it already.
+    const id = message.idPvlUserInmateMessage;
+    const known = this.messages.findIndex((m) => sameId(m.idPvlUserInmateMessage, id));
+    if (known >= 0) this.messages[known] = message;
+    else this.messages.push(message);
+    this.updateMessages();
+    this.changes.markForCheck();
+  }
+
+  private async sendFailed(err: unknown): Promise<void> {
+    const message = messageOf(err);
+    this.changes.markForCheck();
+    if (message === INSUFFICIENT_BALANCE) await this.refill.show(MESSAGE_REFILL_TEXT, 'bottom');
+    else await this.notice.error(message, { duration: 3000 });
+  }
+
+  /** Keeps the thread at its end if the user reads there: a reply, the keyboard coming up. */
   scrollToBottom(): void {
-    setTimeout(() => {
-      if (!this.destroyed) void this.content()?.scrollToBottom(SCROLL_DURATION_MS);
-    }, SCROLL_DELAY_MS);
+    this.scroll.grew();
   }
 
-  private readonly dateLines = new DateLines(messageDateLine);
+  private readonly dateLines = new DateLines((message, now) =>
+    threadDateLine(message, now, messageDateLine),
+  );
 
   getDateString(message: PvlUserInmateMessage): string {
     return this.dateLines.of(message);
+  }
+
+  private readonly days = new DaySeparators();
+
+  /** The day separator above the row at this place of the thread (unsent ones last), if any. */
+  dayBefore(index: number): string | undefined {
+    return this.days.before(index, this.messages, this.outbox.items());
   }
 
   /** Writes the thread into the session's record of this contact. */
@@ -313,7 +353,6 @@ export class MessagesPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
     }
     this.photoUrl = prepared;
     this.Base64 = prepared;
-    this.attempt = undefined;
     void this.keepDraft();
     this.changes.markForCheck();
   }
@@ -321,7 +360,6 @@ export class MessagesPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
   removePicture(): void {
     this.photoUrl = undefined;
     this.Base64 = undefined;
-    this.attempt = undefined;
     void this.keepDraft();
   }
 
@@ -384,7 +422,7 @@ export class MessagesPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
     } catch (err) {
       underWay();
       void loading.dismiss();
-      await showCallFailure(this.notice, messageOf(err));
+      await showCallFailure(this.notice, messageOf(err), this.refill);
       return;
     }
     underWay();
@@ -411,7 +449,7 @@ export class MessagesPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
     if (!message.ReadDate) message.ReadDate = new Date().toISOString();
     this.messageApi.updateReadMessages(readMessagesRequest([id as number])).catch(() => undefined);
     this.changes.markForCheck();
-    this.scrollToBottom();
+    this.scroll.arrived();
     this.updateMessages();
   }
 
@@ -429,20 +467,16 @@ export class MessagesPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
     this.draftReadFor = owner;
     if (!draft) return;
     const photo = safePictureUrl(draft.photo)?.startsWith('data:') ? draft.photo : undefined;
-    // What the user typed or picked while it loaded wins; the key only goes with the whole draft.
-    const untouched = !this.newMessageText && !this.Base64;
+    // What the user typed or picked while it loaded wins.
     if (!this.newMessageText) this.newMessageText = draft.text;
     if (!this.Base64 && photo) {
       this.photoUrl = photo;
       this.Base64 = photo;
     }
-    if (untouched && attemptFits(draft.attempt, this.newMessageText, this.Base64)) {
-      this.attempt = draft.attempt;
-    }
     this.changes.markForCheck();
   }
 
-  /** Stores the current text, photo and send key for this contact, or removes an empty draft. */
+  /** Stores the current text and photo for this contact, or removes an empty draft. */
   private keepDraft(): Promise<void> {
     if (this.draftTimer) clearTimeout(this.draftTimer);
     this.draftTimer = undefined;
@@ -453,8 +487,34 @@ export class MessagesPage implements ViewDidEnter, ViewWillLeave, OnDestroy {
     }
     const draft: MessageDraft = { text: this.newMessageText ?? '' };
     if (this.Base64) draft.photo = this.Base64;
-    if (this.attempt) draft.attempt = this.attempt;
     return saveDraft(owner, this.contact.idPvlUserInmateContact, draft).catch(() => undefined);
+  }
+
+  /** Brings back the messages that were not sent, or whose reply never came, as failed. */
+  private async restoreOutbox(): Promise<void> {
+    const owner = this.draftOwner();
+    if (owner === undefined || !this.contact) return;
+    let kept: PendingSend[];
+    try {
+      kept = await loadOutbox<PendingSend>(owner, this.contact.idPvlUserInmateContact);
+    } catch {
+      return;
+    }
+    if (this.destroyed) return;
+    this.outboxReadFor = owner;
+    this.outbox.restore(kept);
+    // Sent while it loaded: written now, together with what was kept.
+    const items = this.outbox.items();
+    if (items.length > 0) void this.keepOutbox(items).catch(() => undefined);
+  }
+
+  private keepOutbox(items: readonly PendingSend[]): Promise<void> {
+    const owner = this.draftOwner();
+    // As with the draft: a screen that has not read the stored list must not overwrite it.
+    if (owner === undefined || owner !== this.outboxReadFor || !this.contact) {
+      return Promise.resolve();
+    }
+    return saveOutbox(owner, this.contact.idPvlUserInmateContact, items);
   }
 
   /** The signed-in user, when this contact is theirs. */

@@ -18,7 +18,12 @@ import { PLACEHOLDER_PORTRAIT } from '../../api/records';
       decoding="async"
       (error)="usePlaceholder($event)"
     />
-    <h3 class="name">{{ name() }}</h3>
+    <div class="text">
+      <h3 class="name">{{ name() }}</h3>
+      @if (detail(); as detail) {
+        <p class="detail">{{ detail }}</p>
+      }
+    </div>
   `,
   styles: `
     @use '../shared/list-rows' as rows;
@@ -30,9 +35,17 @@ import { PLACEHOLDER_PORTRAIT } from '../../api/records';
       @include rows.portrait;
     }
     // The whole name stays readable at any text size: it wraps, long words included.
-    .name {
+    .text {
       flex: 1 1 auto;
       min-width: 0;
+    }
+    .detail {
+      margin: 0.125rem 0 0;
+      font-size: 0.9375rem;
+      color: var(--app-text-muted);
+      overflow-wrap: anywhere;
+    }
+    .name {
       margin: 0;
       font-size: 1.0625rem;
       font-weight: 600;
@@ -46,6 +59,8 @@ export class InmateRowComponent {
   /** The portrait's address, a relative one resolved against the service. */
   readonly src = computed(() => portraitAddress(this.picture(), this.serviceUrl));
   readonly name = input('');
+  /** What tells this inmate apart from another of the same name. */
+  readonly detail = input<string | undefined>(undefined);
   readonly placeholder = PLACEHOLDER_PORTRAIT;
 
   usePlaceholder(event: Event): void {

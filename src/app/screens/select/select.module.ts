@@ -10,6 +10,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { BrandLogoComponent } from '../shared/brand-logo.component';
@@ -35,6 +36,7 @@ const routes: Routes = [{ path: '', component: SelectPage }];
     IonItem,
     IonLabel,
     IonSearchbar,
+    IonSpinner,
   ],
 })
 export class SelectPageModule {}

@@ -191,6 +191,62 @@ describe('SelectPage', () => {
     expect(text()).toContain('Pine Hollow Unit');
   });
 
+  it('the Inmates view names the state and facility, tells namesakes apart, and says when none match', async () => {
+    siteApi.getInmatesBySite.mockResolvedValue([
+      inmate(1, 'Smith', { FirstName: 'Ana', ExtData: { BookingNumber: 'TX-100001' } }),
+      inmate(2, 'Smith', { FirstName: 'Ana', ExtData: { BookingNumber: 100002 } }),
+      inmate(3, 'Smith', { FirstName: 'Ana', ExtData: { Other: 1 } }),
+    ]);
+    const { page, fixture, text, tap } = await open();
+    tap('ion-item', 'Texas');
+    tap('ion-item', 'Pine Hollow Unit');
+    await settle();
+    page.onKey('smi');
+    fixture.detectChanges();
+    expect(text()).toContain('Texas · Pine Hollow Unit');
+    const details = [...fixture.nativeElement.querySelectorAll('app-inmate-row')].map(
+      (row) => (row as HTMLElement).querySelector('.detail')?.textContent ?? null,
+    );
+    expect(details).toEqual(['Booking no. TX-100001', 'Booking no. 100002', null]);
+    expect(text()).not.toContain('No inmate');
+
+    page.onKey('  <b>Zed</b> ');
+    fixture.detectChanges();
+    const none = fixture.nativeElement.querySelector('.no-match') as HTMLElement;
+    expect(none.textContent!.trim()).toBe(
+      'No inmate with the last name “<b>Zed</b>” at Pine Hollow Unit.',
+    );
+    expect(none.querySelector('b')).toBeNull();
+  });
+
+  it('a tapped inmate shows that the contact is being added until it is', async () => {
+    const reply = deferred<{
+      idPvlUserInmateContact: number;
+      idPvlUser: number;
+      idInmate: number;
+    }>();
+    userApi.createPvlUserInmateContact.mockReturnValue(reply.promise);
+    const { page, fixture, tap } = await open();
+    tap('ion-item', 'Texas');
+    tap('ion-item', 'Pine Hollow Unit');
+    await settle();
+    page.onKey('');
+    fixture.detectChanges();
+    tap('ion-item', 'F1 Smith');
+    await settle();
+    fixture.detectChanges();
+    const items = [...fixture.nativeElement.querySelectorAll('ion-item')] as HTMLElement[];
+    const busy = items.filter((i) => i.getAttribute('aria-busy') === 'true');
+    expect(busy.map((i) => i.textContent!.replace(/\s+/g, ' ').trim())).toEqual([
+      'F1 Smith Adding…',
+    ]);
+    reply.resolve({ idPvlUserInmateContact: 77, idPvlUser: 42, idInmate: 1 });
+    await settle();
+    fixture.detectChanges();
+    expect(fixture.nativeElement.querySelector('[aria-busy]')).toBeNull();
+    expect(nav.navigateBack).toHaveBeenCalledWith('/home');
+  });
+
   it('a search typed before the inmates arrive finds nothing and is not run again', async () => {
     const reply = deferred<Inmate[]>();
     siteApi.getInmatesBySite.mockReturnValue(reply.promise);

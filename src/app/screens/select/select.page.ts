@@ -46,6 +46,8 @@ export class SelectPage {
   loadingSites = false;
   /** One contact at a time: a second tap while one is being created does nothing. */
   private choosing = false;
+  /** The inmate whose contact is being made: the row says so while the request runs. */
+  adding?: Inmate;
 
   readonly nameSwitch = nameSwitch;
   readonly backIcon = backIcon();
@@ -113,6 +115,8 @@ export class SelectPage {
       return;
     }
     this.choosing = true;
+    this.adding = inmate;
+    this.changes.markForCheck();
     let created = true;
     try {
       if (!session.Contacts) {
@@ -156,6 +160,8 @@ export class SelectPage {
       }
     } finally {
       this.choosing = false;
+      this.adding = undefined;
+      this.changes.markForCheck();
       if (created && this.global.session === session) await this.navCtrl.navigateBack('/home');
     }
   }
@@ -163,6 +169,18 @@ export class SelectPage {
   /** Loads the sites again after a failure; a tap while a load runs does nothing. */
   retrySites(): Promise<void> {
     return this.loadSites();
+  }
+
+  /**
+   * The booking number the service keeps with the inmate, which tells two people of the same
+   * name apart; none when the record has none.
+   */
+  inmateNumber(inmate: Inmate): string | undefined {
+    const number = (inmate.ExtData as { BookingNumber?: unknown } | null | undefined)
+      ?.BookingNumber;
+    return typeof number === 'string' || typeof number === 'number'
+      ? `Booking no. ${number}`
+      : undefined;
   }
 
   /** Set-up: a failed load leaves the list of states empty, with a line that says so. */

@@ -8,12 +8,12 @@ import {
   Router,
 } from '@angular/router';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { alertCircle, informationCircle } from 'ionicons/icons';
+import { alertCircle, close as closeIcon, informationCircle } from 'ionicons/icons';
 
 export type NoticePosition = 'top' | 'bottom' | 'middle';
 
 export interface NoticeOptions {
-  /** How long the notice stays up, in milliseconds. */
+  /** How long the notice stays up, in milliseconds; 0 keeps it until it is dismissed. */
   duration: number;
   position?: NoticePosition;
   /**
@@ -21,6 +21,8 @@ export interface NoticeOptions {
    * up on that screen (and goes when the user leaves that one).
    */
   nextScreen?: boolean;
+  /** A button that acts on the notice; the notice then also has a close button. */
+  action?: { text: string; run: () => void };
 }
 
 type NoticeKind = 'error' | 'info';
@@ -89,6 +91,16 @@ export class NoticeService {
       cssClass: `notice-${kind}`,
       icon: ICONS[kind],
       ...(anchor ? { positionAnchor: anchor } : {}),
+      ...(options.action
+        ? {
+            // The text keeps the width; its buttons go below it.
+            layout: 'stacked' as const,
+            buttons: [
+              { text: options.action.text, handler: options.action.run },
+              { icon: closeIcon, role: 'cancel', htmlAttributes: { 'aria-label': 'Dismiss' } },
+            ],
+          }
+        : {}),
     });
     // Its screen was left while the toast was being made.
     if (notice.gone) return;
