@@ -149,6 +149,8 @@ test('a newcomer signs up, writes, calls, reopens the app and hands the phone to
     await page.getByRole('button', { name: 'Send' }).click();
     const thread = page.locator('app-messages .thread-list');
     await expect(thread.locator('.message-row.outgoing .bubble-text')).toHaveText(userSays);
+    // The bubble shows at once; the send is through once its "Sending…" mark is gone.
+    await expect(thread.getByText('Sending…')).toHaveCount(0);
     // Renewed on the way: no notice, no sign-in screen.
     expect(refreshes).toContain(200);
     expect(await takeNotices(page)).toEqual([]);

@@ -146,6 +146,8 @@ test('signs in, lists, reads a thread with portraits and a photo, sends, renews,
       'Hello across origins',
       'Still here after the renewal',
     ]);
+    // The bubble shows at once; the send is through once its "Sending…" mark is gone.
+    await expect(page.locator('app-messages .thread-list').getByText('Sending…')).toHaveCount(0);
     expect(refreshes.length).toBeGreaterThan(before);
     for (const refresh of refreshes) {
       expect(refresh.status).toBe(200);
