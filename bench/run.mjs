@@ -427,6 +427,13 @@ async function threadGrowth(browser, service, sizes) {
         },
         { lastText: last },
       );
+      // The thread shows what the contact list had before its own load has answered: its heap is
+      // taken once that load has ended, so that it counts the thread as opened, not half-fetched.
+      if (typeof ms === 'number') {
+        await page
+          .locator('app-messages .thread-loading')
+          .waitFor({ state: 'detached', timeout: 30_000 });
+      }
       out[size] =
         typeof ms === 'number'
           ? { ms, heap: await heapMb(cdp) }
