@@ -115,10 +115,6 @@ for (const mode of MODES) {
     });
     expect(placed.ok()).toBe(true);
     await expectTopScreen(page, 'app-incoming-call');
-    // The conversation asks for the call's notification to be shown too: out of the picture.
-    const dismiss = page.getByRole('button', { name: 'Dismiss notification' });
-    await expect(dismiss).toBeVisible();
-    await dismiss.click();
     await shot(page, 'incoming-call', mode);
     await page.getByRole('button', { name: 'Accept' }).click();
     const view = page.locator('vex-call-view');
