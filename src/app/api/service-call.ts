@@ -2,6 +2,7 @@ import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 
+import { ConnectionState } from '../core/connection-state';
 import { GlobalService } from '../core/global.service';
 import { idNumber, type IdValue } from './ids';
 import { failureMessage, replyResult } from './service-envelope';
@@ -68,6 +69,7 @@ export function toSignInFailure(error: unknown): ServiceFailure {
 export abstract class ServiceClient {
   protected readonly http = inject(HttpClient);
   readonly global = inject(GlobalService);
+  private readonly connection = inject(ConnectionState);
 
   handleError(error: unknown, generation?: number): never {
     throw toServiceFailure(error, this.global, generation);
@@ -85,8 +87,11 @@ export abstract class ServiceClient {
     try {
       reply = await this.send(method, path, body, extraHeaders);
     } catch (error) {
+      if (error instanceof HttpErrorResponse && error.status !== 0)
+        this.connection.serviceAnswered();
       return this.handleError(error, generation);
     }
+    this.connection.serviceAnswered();
     return replyResult(reply) as T;
   }
 

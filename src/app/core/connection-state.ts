@@ -32,6 +32,18 @@ export class ConnectionState {
     );
   }
 
+  private readonly answeredActions: Array<() => void> = [];
+
+  /** A request has just had a reply from the service: it can be reached again. */
+  serviceAnswered(): void {
+    for (const action of this.answeredActions) action();
+  }
+
+  /** Runs `action` each time a request has a reply from the service. */
+  onServiceAnswered(action: () => void): void {
+    this.answeredActions.push(action);
+  }
+
   /** Runs `action` each time the network comes back. */
   onOnline(action: () => void): void {
     this.window?.addEventListener('online', action);

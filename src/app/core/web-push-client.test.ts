@@ -294,6 +294,29 @@ describe('WebPushClient', () => {
       expect(sockets).toHaveLength(2);
     });
 
+    it('tries at once when the service answers a request again, once per outage', async () => {
+      const { socket } = await signedIn();
+      const connection = TestBed.inject(ConnectionState);
+      socket.drop();
+      for (let i = 1; i <= 4; i++) {
+        await vi.advanceTimersByTimeAsync(30_000);
+        sockets[i].drop();
+      }
+      expect(sockets).toHaveLength(5);
+      connection.serviceAnswered();
+      expect(sockets).toHaveLength(6);
+      sockets[5].drop();
+      // That try failed too: further replies do not turn the backoff into a reconnect loop.
+      connection.serviceAnswered();
+      expect(sockets).toHaveLength(6);
+      await vi.advanceTimersByTimeAsync(30_000);
+      sockets[6].open();
+      sockets[6].receive({ type: 'subscribed', externalId: '42', subscriptionToken: 'sub-1' });
+      sockets[6].drop();
+      connection.serviceAnswered();
+      expect(sockets).toHaveLength(8);
+    });
+
     it('comes back when the service asks, after it could not save the subscription', async () => {
       const { socket } = await signedIn();
       const connection = TestBed.inject(ConnectionState);

@@ -88,6 +88,10 @@ export class WebPushClient implements PushClient {
   private retryTimer?: ReturnType<typeof setTimeout>;
   /** The least wait before the next try, as the service asked for. */
   private retryNotBeforeMs = 0;
+  /** The wait under way is the one the service asked for. */
+  private waitAsked = false;
+  /** A reply from the service has cut a wait short since the channel was last up. */
+  private hurried = false;
   /** Raised by every login and logout, so late results of an earlier one are dropped. */
   private epoch = 0;
   private saved: Promise<Subscription | undefined> = Promise.resolve(undefined);
@@ -99,6 +103,15 @@ export class WebPushClient implements PushClient {
     this.connection.onOnline(() => {
       // Back on the network: no need to sit out the backoff.
       if (this.identity && !this.socket) {
+        this.stopRetrying();
+        this.connect();
+      }
+    });
+    this.connection.onServiceAnswered(() => {
+      // The service answers requests again (it was restarted, or was out of reach): one try
+      // now rather than at the end of a long backoff, unless the service asked for the wait.
+      if (this.identity && !this.socket && this.retryTimer && !this.waitAsked && !this.hurried) {
+        this.hurried = true;
         this.stopRetrying();
         this.connect();
       }
@@ -308,6 +321,7 @@ export class WebPushClient implements PushClient {
       const fresh = !identity.subscriptionToken;
       identity.subscriptionToken = frame.subscriptionToken;
       this.retries = 0;
+      this.hurried = false;
       this.connection.pushDown.set(false);
       if (this.closedApp.supported) void this.handClosedApp(identity, fresh);
       const subscription: Subscription = {
@@ -376,6 +390,7 @@ export class WebPushClient implements PushClient {
       Math.round(ceiling * (0.5 + Math.random() * 0.5)),
       this.retryNotBeforeMs,
     );
+    this.waitAsked = this.retryNotBeforeMs > 0;
     this.retryNotBeforeMs = 0;
     this.retries++;
     this.retryTimer = setTimeout(() => {
