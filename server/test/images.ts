@@ -1,6 +1,6 @@
-import { crc32, deflateSync } from 'node:zlib';
+import { deflateSync } from 'node:zlib';
 import sharp from 'sharp';
-import { solidPng } from '../media/png';
+import { pngChunk, solidPng } from '../media/png';
 
 export const dataUrl = (type: string, bytes: Buffer) =>
   `data:${type};base64,${bytes.toString('base64')}`;
@@ -42,15 +42,6 @@ export function bilevelPng(width: number, height: number): Buffer {
     pngChunk('IDAT', rows),
     pngChunk('IEND', Buffer.alloc(0)),
   ]);
-}
-
-function pngChunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-  const checksum = Buffer.alloc(4);
-  checksum.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, checksum]);
 }
 
 /** A camera's JPEG of noise (so its picture data is long), with its make and GPS position. */
