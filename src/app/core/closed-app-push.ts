@@ -133,6 +133,11 @@ export class ClosedAppPush {
     }
   }
 
+  /** The worker writes its own few words (a call's actions) in the page's language. */
+  async noteLanguage(language: string): Promise<void> {
+    await this.write('language', language);
+  }
+
   /** The subscription this browser already holds for the signed-in user, if any. */
   async current(): Promise<ClosedAppSubscription | undefined> {
     const { serviceWorker } = this.platform;
