@@ -36,6 +36,10 @@ test('a Spanish speaker signs in, writes without funds, misses a call and change
     'Correo electrónico',
   );
   await expect(login.getByRole('heading', { name: '¿No tienes una cuenta?' })).toBeVisible();
+  // The framework's own password toggle is named in Spanish too, in both of its states.
+  await login.getByRole('button', { name: 'Mostrar contraseña' }).click();
+  await login.getByRole('button', { name: 'Ocultar contraseña' }).click();
+  await expect(login.getByRole('button', { name: 'Mostrar contraseña' })).toBeVisible();
   await signIn(page, account);
 
   // The list: today's message shows its time in Mexican Spanish's form; the message as it came.
