@@ -70,7 +70,12 @@ describe('the call convention', () => {
       unreadableReply(),
     ],
     ['a refusal without a message', 400, envelopeText(false, null), unreadableReply()],
-    ['a refusal whose Payload is no text', 400, envelopeText(false, { code: 7 }), unreadableReply()],
+    [
+      'a refusal whose Payload is no text',
+      400,
+      envelopeText(false, { code: 7 }),
+      unreadableReply(),
+    ],
   ])('fails on %s with the fitting message and no status', async (_, status, body, message) => {
     const result = sites.getActivePeerSites();
     bed.backend.expectOne(sitesUrl()).flush(body, { status, statusText: 'Status' });

@@ -79,7 +79,11 @@ export class AppUpdates {
       cssClass: 'notice-info',
       buttons: [
         { text: $localize`:@@core.reload:Reload`, handler: () => void this.reload() },
-        { icon: close, role: 'cancel', side: 'end', htmlAttributes: { 'aria-label': $localize`:@@core.notNow:Not now` },
+        {
+          icon: close,
+          role: 'cancel',
+          side: 'end',
+          htmlAttributes: { 'aria-label': $localize`:@@core.notNow:Not now` },
         },
       ],
     });

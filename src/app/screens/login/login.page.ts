@@ -21,7 +21,8 @@ export const portalNotOpened = () =>
 
 export function signInFailureText(error: unknown): string {
   const status = error instanceof ServiceFailure ? error.status : undefined;
-  if (status === 500) return $localize`:@@account.signInError:Error authenticating user. Please try again`;
+  if (status === 500)
+    return $localize`:@@account.signInError:Error authenticating user. Please try again`;
   if (status === 401) {
     return $localize`:@@account.signInRefused:Invalid email or password. Please try again`;
   }
@@ -87,7 +88,10 @@ export class LoginPage implements ViewDidEnter, ViewWillLeave {
         .finally(dismissIndicator);
       if (reply?.VerificationRequired) {
         await this.router.navigateByUrl('/verify', { state: { email: this.Username } });
-        await this.notice.info($localize`:@@account.verificationRequired:Verification Required`, { duration: 5000, position: 'bottom' });
+        await this.notice.info($localize`:@@account.verificationRequired:Verification Required`, {
+          duration: 5000,
+          position: 'bottom',
+        });
       } else if (reply) {
         await this.signIn(reply);
       }

@@ -23,7 +23,9 @@ export const closedAppOn = () =>
     @if (closedApp.supported) {
       <ion-card class="account-card">
         <ion-card-header>
-          <ion-card-title i18n="@@account.closedAppTitle">Calls while Parvel is closed</ion-card-title>
+          <ion-card-title i18n="@@account.closedAppTitle"
+            >Calls while Parvel is closed</ion-card-title
+          >
         </ion-card-header>
         <ion-card-content>
           @if (on()) {

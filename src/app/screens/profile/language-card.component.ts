@@ -51,7 +51,8 @@ const CHOICES: readonly { language: Language; name: string }[] = [
     }
     .language-choice {
       width: 100%;
-      min-height: 48px;
+      // Grows with the text, so the two choices never crowd each other at 200%.
+      min-height: 3rem;
       color: var(--app-on-surface);
       font-size: 1rem;
     }

@@ -7,7 +7,7 @@ const hideText = () => $localize`:@@account.hidePassword:Hide password`;
  * Ionic's password toggle names its button in English only ("Show password"); this names it
  * in the app's language, and again each time the toggle redraws it.
  */
-@Directive({ selector: 'ion-input-password-toggle' })
+@Directive({ selector: 'ion-input-password-toggle[appPasswordToggleLabels]' })
 export class PasswordToggleLabelsDirective implements OnInit, OnDestroy {
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private observer?: MutationObserver;

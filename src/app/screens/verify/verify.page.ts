@@ -34,7 +34,10 @@ export class VerifyPage {
     }
     try {
       await this.userApi.resendPvlVerificationEmail(email);
-      await this.notice.info($localize`:@@account.emailSent:Email sent to: ${email}:email:`, NOTICE);
+      await this.notice.info(
+        $localize`:@@account.emailSent:Email sent to: ${email}:email:`,
+        NOTICE,
+      );
     } catch (error) {
       await this.notice.error(messageOf(error), NOTICE);
     }
