@@ -1,5 +1,7 @@
 // The app's service client against the real local service: both sides of every request must agree.
 import '@angular/compiler';
+// The app's own texts go through $localize, as in the browser.
+import '@angular/localize/init';
 import {
   HTTP_INTERCEPTORS,
   provideHttpClient,
@@ -30,11 +32,7 @@ import {
   type PvlUserInmateContact,
   type PvlUserInmateMessage,
 } from '../src/app/api/records';
-import {
-  SESSION_TIMEOUT,
-  SERVICE_UNREACHABLE,
-  ServiceFailure,
-} from '../src/app/api/service-failure';
+import { sessionTimeout, serviceUnreachable, ServiceFailure } from '../src/app/api/service-failure';
 import { SiteApi } from '../src/app/api/site-api.service';
 import { UserApi } from '../src/app/api/user-api.service';
 import { AuthPlugin } from '../src/app/bridges/auth-plugin.service';
@@ -322,7 +320,7 @@ describe('service client against the local service', () => {
     await tool(`/facility/users/${me.idPvlUser}/sessions/end`, {});
     harness.clock.advance(3600); // the JWT expires too: the refresh is refused with 406
     const failure = app.site.getActivePeerSites();
-    await expect(failure).rejects.toEqual(new ServiceFailure(SESSION_TIMEOUT));
+    await expect(failure).rejects.toEqual(new ServiceFailure(sessionTimeout()));
     expect(app.global.session).toBeUndefined();
     expect([app.global.jwt, app.global.refreshToken]).toEqual(['', '']);
     expect(app.navigations).toEqual(['/login']);
@@ -331,7 +329,7 @@ describe('service client against the local service', () => {
   it('fails with "Service Unreachable" when nothing answers', async () => {
     const offline = appServices('http://127.0.0.1:9/api');
     await expect(offline.site.getActivePeerSites()).rejects.toEqual(
-      new ServiceFailure(SERVICE_UNREACHABLE),
+      new ServiceFailure(serviceUnreachable()),
     );
     await expect(offline.user.authenticate(email, PASSWORD)).rejects.toMatchObject({ status: 0 });
   });
@@ -357,7 +355,7 @@ describe('service client against a service that refuses a refresh in the envelop
     harness.clock.advance(3600);
 
     await expect(app.site.getActivePeerSites()).rejects.toEqual(
-      new ServiceFailure(SESSION_TIMEOUT),
+      new ServiceFailure(sessionTimeout()),
     );
     expect(app.global.session).toBeUndefined();
     expect([app.global.jwt, app.global.refreshToken]).toEqual(['', '']);

@@ -43,7 +43,7 @@ const SCREENS: Screen[] = [
     async reach(page, mode) {
       await signInNewAccount(page, mode);
       await page.route('**/api/mobile/site/peer', (route) => route.abort());
-      await page.locator('app-home ion-item', { hasText: 'Add Inmate' }).click();
+      await page.locator('app-home ion-item.add-inmate').click();
       await expectTopScreen(page, 'app-select');
       await expect(page.locator('app-select .load-failed ion-button')).toBeVisible();
       // The tap on "Add Inmate" left the pointer over Try Again, which a hover fades.
@@ -66,7 +66,7 @@ const SCREENS: Screen[] = [
     async reach(page, mode) {
       // Empty fields: the service refuses, and the screen says so for 5 s.
       await openSignup(page, mode);
-      await page.locator('app-signup ion-button', { hasText: 'Sign Up' }).click();
+      await page.locator('app-signup ion-button[type="submit"]').click();
       await expect(page.locator('ion-toast.notice-error')).toBeVisible();
     },
   },
@@ -75,7 +75,7 @@ const SCREENS: Screen[] = [
     async reach(page, mode) {
       await signInNewAccount(page, mode);
       await page.context().setOffline(true);
-      await expect(page.getByRole('status').filter({ hasText: 'You are offline' })).toBeVisible();
+      await expect(page.locator('app-connection-notice .strip.shown')).toBeVisible();
     },
   },
   {
@@ -90,20 +90,33 @@ const SCREENS: Screen[] = [
   },
 ];
 
-for (const mode of MODES) {
-  for (const screen of SCREENS) {
-    test(`${screen.name} in ${mode.name} look has no serious WCAG 2.2 AA violation`, async ({
-      page,
-    }) => {
-      await screen.reach(page, mode);
-      await settleAnimations(page);
-      const { violations } = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
-      const serious = violations
-        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-        .map((v) => ({ rule: v.id, help: v.help, nodes: v.nodes.map((n) => n.target.join(' ')) }));
-      expect(serious).toEqual([]);
-    });
-  }
+// Spanish: the same screens with the browser set to Mexican Spanish, whose longer texts must
+// fit as well and whose page must say it is in Spanish.
+for (const locale of ['en-US', 'es-MX']) {
+  const language = locale === 'en-US' ? '' : ' in Spanish';
+  test.describe(locale, () => {
+    test.use({ locale });
+    for (const mode of MODES) {
+      for (const screen of SCREENS) {
+        test(`${screen.name} in ${mode.name} look${language} has no serious WCAG 2.2 AA violation`, async ({
+          page,
+        }) => {
+          await screen.reach(page, mode);
+          await settleAnimations(page);
+          await expect(page.locator('html')).toHaveAttribute('lang', locale.slice(0, 2));
+          const { violations } = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
+          const serious = violations
+            .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+            .map((v) => ({
+              rule: v.id,
+              help: v.help,
+              nodes: v.nodes.map((n) => n.target.join(' ')),
+            }));
+          expect(serious).toEqual([]);
+        });
+      }
+    }
+  });
 }
 
 /** Edge colour of each field and check box on the screen, and the card colour behind it. */

@@ -101,11 +101,14 @@ export async function expectTopScreen(page: Page, selector: string): Promise<voi
 export const field = (page: Page, screen: string, placeholder: string) =>
   page.locator(`${screen} ion-input[placeholder="${placeholder}"] input`);
 
-/** Signs in on the sign-in screen shown now; the contact list is shown next. */
+/**
+ * Signs in on the sign-in screen shown now; the contact list is shown next. It finds the
+ * fields and the button by what they are, not by their words, so it works in any language.
+ */
 export async function signIn(page: Page, account: TestAccount): Promise<void> {
   await expectTopScreen(page, 'app-login');
-  await field(page, 'app-login', 'Email').fill(account.email);
-  await field(page, 'app-login', 'Password').fill(account.password);
-  await page.locator('app-login ion-button', { hasText: 'Sign In' }).click();
+  await page.locator('app-login ion-input[name="username"] input').fill(account.email);
+  await page.locator('app-login ion-input[name="password"] input').fill(account.password);
+  await page.locator('app-login ion-button[type="submit"]').click();
   await expectTopScreen(page, 'app-home');
 }

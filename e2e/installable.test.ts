@@ -301,3 +301,55 @@ test('turning on closed-app notifications says so when the browser cannot subscr
   expect(await notify(request, idPvlUser, { title: 'Unseen', body: 'In the tray' })).toBe(1);
   await expect.poll(async () => (await shown(page)).map((n) => n.title)).toEqual(['Unseen']);
 });
+
+/** A value the page left for the worker in their shared store. */
+const workerValue = (page: Page, key: string) =>
+  page.evaluate(
+    (wanted) =>
+      new Promise<unknown>((resolve, reject) => {
+        const open = indexedDB.open('parvel-worker', 1);
+        open.onupgradeneeded = () => open.result.createObjectStore('state');
+        open.onsuccess = () => {
+          const get = open.result.transaction('state').objectStore('state').get(wanted);
+          get.onsuccess = () => resolve(get.result);
+          get.onerror = () => reject(get.error);
+        };
+      }),
+    key,
+  );
+
+test.describe('in Spanish', () => {
+  test.use({ locale: 'es-MX' });
+
+  test("the worker's own words on a call are in the page's language", async ({
+    page,
+    context,
+    request,
+  }) => {
+    await context.grantPermissions(['notifications']);
+    const { account, contact } = await userWithContact(request);
+    await openApp(page);
+    await signIn(page, account);
+    await shellCached(page);
+    await expect.poll(() => workerValue(page, 'language')).toBe('es');
+    await subscribedAs(page, 'tag-of-this-sign-in');
+    const push = await pushInto(context, page);
+    const name = `${contact.Inmate.FirstName} ${contact.Inmate.LastName}`;
+    await push({
+      tag: 'tag-of-this-sign-in',
+      title: 'Incoming Phone Call',
+      body: `${name} is calling`,
+      additionalData: { vrr: 302001, roomName: 'room-es', inmateName: name, audioOnly: true },
+    });
+    await expect
+      .poll(() => shown(page))
+      .toEqual([
+        {
+          title: 'Incoming Phone Call',
+          body: `${name} is calling`,
+          actions: ['Contestar', 'Rechazar'],
+          requireInteraction: true,
+        },
+      ]);
+  });
+});

@@ -18,7 +18,8 @@ export async function openLogin(page: Page, mode: Mode): Promise<void> {
 
 export async function openSignup(page: Page, mode: Mode): Promise<void> {
   await openLogin(page, mode);
-  await page.locator('app-login ion-button', { hasText: 'Create One!' }).click();
+  // The one outlined button of the sign-in card, whatever its language.
+  await page.locator('app-login ion-button[fill="outline"]').click();
   await expectTopScreen(page, 'app-signup');
 }
 
@@ -32,7 +33,7 @@ export async function signInNewAccount(page: Page, mode: Mode): Promise<TestAcco
 
 export async function openProfile(page: Page, mode: Mode): Promise<void> {
   await signInNewAccount(page, mode);
-  await page.locator('app-home').getByRole('button', { name: 'Profile' }).click();
+  await page.locator('app-home ion-header ion-buttons[slot="end"] ion-button').click();
   await expectTopScreen(page, 'app-profile');
 }
 

@@ -12,6 +12,8 @@ import { composer } from './conversation-setup';
 
 const SCREENS = ['sign-in', 'contacts', 'select', 'conversation', 'incoming-call', 'call'];
 const MODES = ['md', 'ios'] as const;
+/** The screens shown in Spanish too, in the Android look. */
+const SPANISH_SCREENS = ['sign-in', 'profile'];
 const shotPath = (screen: string, mode: string) => `docs/screens/${screen}-${mode}.jpg`;
 
 test('the README shows every main screen in both looks, from pictures that exist', () => {
@@ -22,6 +24,7 @@ test('the README shows every main screen in both looks, from pictures that exist
   for (const screen of SCREENS) {
     for (const mode of MODES) expect(linked).toContain(shotPath(screen, mode));
   }
+  for (const screen of SPANISH_SCREENS) expect(linked).toContain(shotPath(`${screen}-es`, 'md'));
   for (const path of linked) expect(existsSync(path), path).toBe(true);
 });
 
@@ -130,3 +133,19 @@ for (const mode of MODES) {
     await desk.close();
   });
 }
+
+test.describe('in Spanish', () => {
+  test.use({ locale: 'es-MX' });
+
+  test('README pictures in Spanish', async ({ page }) => {
+    test.skip(!process.env['README_SHOTS'], 'README_SHOTS=1 takes the pictures anew');
+    const caller = await callableUser(page.request);
+    await openApp(page);
+    await expectTopScreen(page, 'app-login');
+    await shot(page, 'sign-in-es', 'md');
+    await signIn(page, caller.account);
+    await page.locator('app-home ion-header ion-buttons[slot="end"] ion-button').click();
+    await expectTopScreen(page, 'app-profile');
+    await shot(page, 'profile-es', 'md');
+  });
+});

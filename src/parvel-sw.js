@@ -8,6 +8,11 @@ const DB_NAME = 'parvel-worker';
 const STORE = 'state';
 /** A call rings for a minute at most; its notification goes, and a late tap opens no call. */
 const RING_MS = 60_000;
+/** The worker's own words, in the language the page last started in ("language" in the store). */
+const TEXTS = {
+  en: { accept: 'Accept', decline: 'Decline' },
+  es: { accept: 'Contestar', decline: 'Rechazar' },
+};
 
 function database() {
   return new Promise((resolve, reject) => {
@@ -61,6 +66,7 @@ async function showPush(message) {
       ? message.additionalData
       : {};
   const call = isCall(data);
+  const texts = TEXTS[await read('language')] || TEXTS.en;
   const notification = {
     notificationId: String(message.notificationId || ''),
     title: typeof message.title === 'string' ? message.title : '',
@@ -79,8 +85,8 @@ async function showPush(message) {
     vibrate: call ? [400, 200, 400, 200, 400] : undefined,
     actions: call
       ? [
-          { action: 'accept', title: 'Accept' },
-          { action: 'decline', title: 'Decline' },
+          { action: 'accept', title: texts.accept },
+          { action: 'decline', title: texts.decline },
         ]
       : [],
     data: { notification, tag: message.tag, shownAt: Date.now() },

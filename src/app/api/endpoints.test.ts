@@ -9,7 +9,7 @@ import {
   type Inmate,
   type PvlUserInmateContact,
 } from './records';
-import { INVALID_ID, SERVICE_UNREACHABLE, ServiceFailure } from './service-failure';
+import { invalidId, serviceUnreachable, ServiceFailure } from './service-failure';
 import { SiteApi } from './site-api.service';
 import { UserApi } from './user-api.service';
 import type { GlobalService } from '../core/global.service';
@@ -320,7 +320,7 @@ describe('endpoint requests', () => {
     '%s refuses ids that are not safe whole numbers or their digits, sending nothing',
     async (_, call) => {
       for (const id of badIds) {
-        await expect(call(apis, id)).rejects.toEqual(new ServiceFailure(INVALID_ID));
+        await expect(call(apis, id)).rejects.toEqual(new ServiceFailure(invalidId()));
       }
     },
   );
@@ -380,7 +380,7 @@ describe('UserApi.authenticate failures', () => {
   it('reports status 0 when no reply arrives', async () => {
     const { result, request } = signIn();
     noReply(request);
-    expect(await result).toMatchObject({ message: SERVICE_UNREACHABLE, status: 0 });
+    expect(await result).toMatchObject({ message: serviceUnreachable(), status: 0 });
   });
 
   it('raises a refusal in a success reply without a status, and returns a null result', async () => {

@@ -4,10 +4,10 @@ import { TestBed } from '@angular/core/testing';
 import { newSession } from './records';
 import { toServiceFailure } from './service-call';
 import {
-  SERVICE_UNREACHABLE,
-  SESSION_TIMEOUT,
+  serviceUnreachable,
+  sessionTimeout,
   ServiceFailure,
-  UNREADABLE_REPLY,
+  unreadableReply,
 } from './service-failure';
 import { SiteApi } from './site-api.service';
 import type { GlobalService } from '../core/global.service';
@@ -52,25 +52,30 @@ describe('the call convention', () => {
       envelopeText(false, 'Your session expired'),
       'Your session expired',
     ],
-    ['a proxy error page', 502, '<html><body>Bad Gateway</body></html>', UNREADABLE_REPLY],
-    ['an empty failure body', 503, '', UNREADABLE_REPLY],
-    ['a success status with text that is not JSON', 200, 'OK', UNREADABLE_REPLY],
-    ['a success status with an empty body', 200, '', UNREADABLE_REPLY],
-    ['JSON that is not an envelope', 200, '{"sites":[]}', UNREADABLE_REPLY],
+    ['a proxy error page', 502, '<html><body>Bad Gateway</body></html>', unreadableReply()],
+    ['an empty failure body', 503, '', unreadableReply()],
+    ['a success status with text that is not JSON', 200, 'OK', unreadableReply()],
+    ['a success status with an empty body', 200, '', unreadableReply()],
+    ['JSON that is not an envelope', 200, '{"sites":[]}', unreadableReply()],
     [
       'an envelope whose Payload is not JSON',
       200,
       '{"IsSuccess":true,"Payload":"<b>"}',
-      UNREADABLE_REPLY,
+      unreadableReply(),
     ],
     [
       'an envelope whose Payload is no text',
       200,
       '{"IsSuccess":true,"Payload":[]}',
-      UNREADABLE_REPLY,
+      unreadableReply(),
     ],
-    ['a refusal without a message', 400, envelopeText(false, null), UNREADABLE_REPLY],
-    ['a refusal whose Payload is no text', 400, envelopeText(false, { code: 7 }), UNREADABLE_REPLY],
+    ['a refusal without a message', 400, envelopeText(false, null), unreadableReply()],
+    [
+      'a refusal whose Payload is no text',
+      400,
+      envelopeText(false, { code: 7 }),
+      unreadableReply(),
+    ],
   ])('fails on %s with the fitting message and no status', async (_, status, body, message) => {
     const result = sites.getActivePeerSites();
     bed.backend.expectOne(sitesUrl()).flush(body, { status, statusText: 'Status' });
@@ -83,7 +88,7 @@ describe('the call convention', () => {
     global.session = newSession(kim);
     const result = sites.getActivePeerSites();
     noReply(bed.backend.expectOne(sitesUrl()));
-    await expect(result).rejects.toMatchObject({ message: SERVICE_UNREACHABLE });
+    await expect(result).rejects.toMatchObject({ message: serviceUnreachable() });
     expect(global.session).toBeDefined();
   });
 
@@ -102,7 +107,7 @@ describe('the call convention', () => {
       statusText: 'Not Acceptable',
     });
     expect(await seen).toEqual({
-      failure: new ServiceFailure(SESSION_TIMEOUT),
+      failure: new ServiceFailure(sessionTimeout()),
       session: undefined,
       tokens: ['', ''],
     });
@@ -116,9 +121,9 @@ describe('the call convention', () => {
     ['an object the client parsed already', { IsSuccess: false, Payload: '"Nope"' }, 'Nope'],
     ['an ArrayBuffer', bytes(envelopeText(false, 'Nope')).buffer, 'Nope'],
     ['a byte view', bytes(envelopeText(false, 'Nope')), 'Nope'],
-    ['bytes that are not UTF-8', new Uint8Array([0xff, 0xfe, 0x7b]).buffer, UNREADABLE_REPLY],
-    ['null', null, UNREADABLE_REPLY],
-    ['a network error event', new ProgressEvent('error'), UNREADABLE_REPLY],
+    ['bytes that are not UTF-8', new Uint8Array([0xff, 0xfe, 0x7b]).buffer, unreadableReply()],
+    ['null', null, unreadableReply()],
+    ['a network error event', new ProgressEvent('error'), unreadableReply()],
   ])('reads a failure body handed over as %s', (_, error, message) => {
     const failure = toServiceFailure(new HttpErrorResponse({ status: 500, error }), global);
     expect(failure).toEqual(new ServiceFailure(message));
@@ -128,7 +133,7 @@ describe('the call convention', () => {
     const own = new ServiceFailure('Insufficient balance');
     expect(toServiceFailure(own, global)).toBe(own);
     expect(toServiceFailure(new SyntaxError('Unexpected token < in JSON'), global)).toEqual(
-      new ServiceFailure(UNREADABLE_REPLY),
+      new ServiceFailure(unreadableReply()),
     );
   });
 });

@@ -7,11 +7,11 @@ import { GlobalService } from '../core/global.service';
 import { idNumber, type IdValue } from './ids';
 import { failureMessage, replyResult } from './service-envelope';
 import {
-  INVALID_ID,
-  SERVICE_UNREACHABLE,
-  SESSION_TIMEOUT,
+  invalidId,
+  serviceUnreachable,
+  sessionTimeout,
   ServiceFailure,
-  UNREADABLE_REPLY,
+  unreadableReply,
 } from './service-failure';
 
 export type ServiceMethod = 'GET' | 'POST' | 'DELETE';
@@ -27,7 +27,7 @@ export function carriesBearer(path: string): boolean {
  */
 export function pathId(id: IdValue): string {
   const value = idNumber(id);
-  if (value === undefined) throw new ServiceFailure(INVALID_ID);
+  if (value === undefined) throw new ServiceFailure(invalidId());
   return String(value);
 }
 
@@ -42,15 +42,15 @@ export function toServiceFailure(
   generation = global.sessionGeneration,
 ): ServiceFailure {
   if (error instanceof ServiceFailure) return error;
-  if (!(error instanceof HttpErrorResponse)) return new ServiceFailure(UNREADABLE_REPLY);
+  if (!(error instanceof HttpErrorResponse)) return new ServiceFailure(unreadableReply());
   switch (error.status) {
     case 406:
       // Not awaited: its synchronous steps have cleared the session and both tokens before the
       // caller sees the failure, and the navigation to the sign-in screen follows on its own.
       if (global.isCurrentSession(generation)) global.logout().catch(() => undefined);
-      return new ServiceFailure(SESSION_TIMEOUT);
+      return new ServiceFailure(sessionTimeout());
     case 0:
-      return new ServiceFailure(SERVICE_UNREACHABLE);
+      return new ServiceFailure(serviceUnreachable());
     default:
       return new ServiceFailure(failureMessage(error.error));
   }
@@ -59,8 +59,8 @@ export function toServiceFailure(
 /** Signing in maps nothing: the login screen picks its text by status, and a 406 signs nobody out. */
 export function toSignInFailure(error: unknown): ServiceFailure {
   if (error instanceof ServiceFailure) return error;
-  if (!(error instanceof HttpErrorResponse)) return new ServiceFailure(UNREADABLE_REPLY);
-  const message = error.status === 0 ? SERVICE_UNREACHABLE : failureMessage(error.error);
+  if (!(error instanceof HttpErrorResponse)) return new ServiceFailure(unreadableReply());
+  const message = error.status === 0 ? serviceUnreachable() : failureMessage(error.error);
   return new ServiceFailure(message, error.status);
 }
 

@@ -1,4 +1,4 @@
-import { ServiceFailure, UNREADABLE_REPLY } from './service-failure';
+import { ServiceFailure, unreadableReply } from './service-failure';
 
 /** The body of every reply of the service. `Payload` is JSON text, decoded a second time. */
 export interface ServiceEnvelope {
@@ -29,7 +29,7 @@ export function decodeReply(body: unknown): DecodedReply | undefined {
 /** The result of a reply with a success status; a refusal or an unreadable reply is raised. */
 export function replyResult(body: unknown): unknown {
   const reply = decodeReply(body);
-  if (!reply) throw new ServiceFailure(UNREADABLE_REPLY);
+  if (!reply) throw new ServiceFailure(unreadableReply());
   if (!reply.IsSuccess) throw new ServiceFailure(messageOf(reply.payload));
   return reply.payload;
 }
@@ -40,7 +40,7 @@ export function failureMessage(body: unknown): string {
 }
 
 function messageOf(payload: unknown): string {
-  return typeof payload === 'string' && payload.trim() !== '' ? payload : UNREADABLE_REPLY;
+  return typeof payload === 'string' && payload.trim() !== '' ? payload : unreadableReply();
 }
 
 /** The parsed value, or undefined for text that is not JSON (JSON itself has no undefined). */

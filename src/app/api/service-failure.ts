@@ -10,9 +10,10 @@ export class ServiceFailure extends Error {
   }
 }
 
-export const SESSION_TIMEOUT = 'Session Timeout';
-export const SERVICE_UNREACHABLE = 'Service Unreachable';
+export const sessionTimeout = () => $localize`:@@core.sessionTimeout:Session Timeout`;
+export const serviceUnreachable = () => $localize`:@@core.serviceUnreachable:Service Unreachable`;
 /** For replies that are not the service's envelope: a proxy's error page, an empty body... */
-export const UNREADABLE_REPLY =
-  'The service sent a reply the app could not read. Please try again later.';
-export const INVALID_ID = 'This item cannot be requested: its number is not valid.';
+export const unreadableReply = () =>
+  $localize`:@@core.unreadableReply:The service sent a reply the app could not read. Please try again later.`;
+export const invalidId = () =>
+  $localize`:@@core.invalidId:This item cannot be requested: its number is not valid.`;

@@ -23,7 +23,7 @@ import {
   type PushData,
 } from './push-routing';
 
-export const CONTACT_NOT_FOUND = 'contact not found';
+export const contactNotFound = () => $localize`:@@core.contactNotFound:contact not found`;
 
 @Component({
   selector: 'app-root',
@@ -111,7 +111,7 @@ export class AppRoot {
     );
     if (!contact) {
       await this.notice().then((n) =>
-        n.error(CONTACT_NOT_FOUND, { duration: 1000, position: 'bottom' }),
+        n.error(contactNotFound(), { duration: 1000, position: 'bottom' }),
       );
       return;
     }

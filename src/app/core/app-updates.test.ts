@@ -3,7 +3,7 @@ import { SwUpdate, type VersionEvent } from '@angular/service-worker';
 import type { ToastOptions } from '@ionic/angular';
 import { Subject } from 'rxjs';
 
-import { AppUpdates, RELOAD_PAGE, UPDATE_READY } from './app-updates';
+import { AppUpdates, RELOAD_PAGE, updateReady } from './app-updates';
 import { LazyToastController } from './lazy-toast-controller';
 
 describe('AppUpdates', () => {
@@ -55,7 +55,7 @@ describe('AppUpdates', () => {
     ready();
     ready();
     await settle();
-    expect(shown.map((t) => t.message)).toEqual([UPDATE_READY]);
+    expect(shown.map((t) => t.message)).toEqual([updateReady()]);
     expect(activateUpdate).not.toHaveBeenCalled();
 
     const reload = (shown[0].buttons as { text?: string; handler?: () => void }[]).find(
@@ -77,6 +77,6 @@ describe('AppUpdates', () => {
     field.blur();
     await settle();
     await settle();
-    expect(shown.map((t) => t.message)).toEqual([UPDATE_READY]);
+    expect(shown.map((t) => t.message)).toEqual([updateReady()]);
   });
 });

@@ -13,7 +13,7 @@ import { filter } from 'rxjs';
 import { LazyToastController } from './lazy-toast-controller';
 import { WORKER_SCRIPT } from './service-worker-start';
 
-export const UPDATE_READY = 'A new version is ready';
+export const updateReady = () => $localize`:@@core.updateReady:A new version is ready`;
 
 /** Starts the page anew; tests stand in for it. */
 export const RELOAD_PAGE = new InjectionToken<() => void>('ReloadPage', {
@@ -74,12 +74,17 @@ export class AppUpdates {
 
   private async show(): Promise<void> {
     const toast = await this.toasts.create({
-      message: UPDATE_READY,
+      message: updateReady(),
       position: 'bottom',
       cssClass: 'notice-info',
       buttons: [
-        { text: 'Reload', handler: () => void this.reload() },
-        { icon: close, role: 'cancel', side: 'end', htmlAttributes: { 'aria-label': 'Not now' } },
+        { text: $localize`:@@core.reload:Reload`, handler: () => void this.reload() },
+        {
+          icon: close,
+          role: 'cancel',
+          side: 'end',
+          htmlAttributes: { 'aria-label': $localize`:@@core.notNow:Not now` },
+        },
       ],
     });
     await toast.present();

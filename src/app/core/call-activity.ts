@@ -74,5 +74,6 @@ export const RING_FOR_MS = 45_000;
 export const MISSED_CALL_NOTICE_MS = 5000;
 
 export function missedCallText(inmateName: unknown): string {
-  return `Missed call from ${typeof inmateName === 'string' ? inmateName : ''}`.trim();
+  const name = typeof inmateName === 'string' ? inmateName : '';
+  return $localize`:@@core.missedCall:Missed call from ${name}:name:`.trim();
 }

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 
 import {
-  CLOSED_APP_DENIED,
-  CLOSED_APP_UNAVAILABLE,
+  closedAppDenied,
+  closedAppUnavailable,
   ClosedAppPush,
   PUSH_PLATFORM,
   SUBSCRIBE_TIMEOUT_MS,
@@ -97,14 +97,14 @@ describe('ClosedAppPush', () => {
     const failing = make(
       fakeBrowser(() => Promise.reject(new DOMException('denied', 'AbortError'))),
     );
-    expect(await failing.subscribe('BAAD')).toEqual({ ok: false, message: CLOSED_APP_UNAVAILABLE });
+    expect(await failing.subscribe('BAAD')).toEqual({ ok: false, message: closedAppUnavailable() });
 
     TestBed.resetTestingModule();
     vi.useFakeTimers();
     const hanging = make(fakeBrowser(() => new Promise(() => undefined)));
     const result = hanging.subscribe('BAAD');
     await vi.advanceTimersByTimeAsync(SUBSCRIBE_TIMEOUT_MS);
-    expect(await result).toEqual({ ok: false, message: CLOSED_APP_UNAVAILABLE });
+    expect(await result).toEqual({ ok: false, message: closedAppUnavailable() });
     vi.useRealTimers();
 
     TestBed.resetTestingModule();
@@ -114,7 +114,7 @@ describe('ClosedAppPush', () => {
     );
     expect(await make(refusing).subscribe('BAAD')).toEqual({
       ok: false,
-      message: CLOSED_APP_DENIED,
+      message: closedAppDenied(),
     });
     expect(refusing.pushManager.subscribe).not.toHaveBeenCalled();
     expect(await workerTag()).toBeUndefined();

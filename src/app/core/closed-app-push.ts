@@ -12,10 +12,10 @@ const TAP_LIFETIME_MS = 60_000;
 /** Neither the worker nor the browser's push service may keep the app waiting for long. */
 export const SUBSCRIBE_TIMEOUT_MS = 10_000;
 
-export const CLOSED_APP_UNAVAILABLE =
-  'Notifications while Parvel is closed are not available in this browser. Calls ring only while Parvel is open.';
-export const CLOSED_APP_DENIED =
-  'Notifications are blocked for Parvel. Allow them in the browser’s settings to be called while Parvel is closed.';
+export const closedAppUnavailable = () =>
+  $localize`:@@core.closedAppUnavailable:Notifications while Parvel is closed are not available in this browser. Calls ring only while Parvel is open.`;
+export const closedAppDenied = () =>
+  $localize`:@@core.closedAppDenied:Notifications are blocked for Parvel. Allow them in the browser’s settings to be called while Parvel is closed.`;
 
 /** A browser subscription as the service takes it, with the tag of this sign-in. */
 export interface ClosedAppSubscription {
@@ -101,13 +101,13 @@ export class ClosedAppPush {
   async subscribe(publicKey: string | null): Promise<ClosedAppResult> {
     const { serviceWorker, notification } = this.platform;
     if (!serviceWorker || !notification || !publicKey) {
-      return { ok: false, message: CLOSED_APP_UNAVAILABLE };
+      return { ok: false, message: closedAppUnavailable() };
     }
     let permission = notification.permission;
     if (permission === 'default') {
       permission = await notification.requestPermission().catch(() => 'denied' as const);
     }
-    if (permission !== 'granted') return { ok: false, message: CLOSED_APP_DENIED };
+    if (permission !== 'granted') return { ok: false, message: closedAppDenied() };
     try {
       const subscription = await within(
         (async () => {
@@ -124,13 +124,18 @@ export class ClosedAppPush {
         SUBSCRIBE_TIMEOUT_MS,
       );
       const json = subscription.toJSON();
-      if (!json.endpoint || !json.keys) return { ok: false, message: CLOSED_APP_UNAVAILABLE };
+      if (!json.endpoint || !json.keys) return { ok: false, message: closedAppUnavailable() };
       const tag = randomTag();
       await this.write('tag', tag);
       return { ok: true, subscription: { subscription: json, tag } };
     } catch {
-      return { ok: false, message: CLOSED_APP_UNAVAILABLE };
+      return { ok: false, message: closedAppUnavailable() };
     }
+  }
+
+  /** The worker writes its own few words (a call's actions) in the page's language. */
+  async noteLanguage(language: string): Promise<void> {
+    await this.write('language', language);
   }
 
   /** The subscription this browser already holds for the signed-in user, if any. */

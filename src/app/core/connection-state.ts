@@ -1,7 +1,9 @@
 import { DOCUMENT, Injectable, computed, inject, signal } from '@angular/core';
 
-export const OFFLINE_NOTICE = 'You are offline. Showing what was stored on this device.';
-export const RECONNECTING_NOTICE = 'Connection to Parvel lost. Reconnecting…';
+export const offlineNotice = () =>
+  $localize`:@@core.offline:You are offline. Showing what was stored on this device.`;
+export const reconnectingNotice = () =>
+  $localize`:@@core.reconnecting:Connection to Parvel lost. Reconnecting…`;
 
 /**
  * Whether the app can reach the service: the browser's own network state, and the push
@@ -17,7 +19,7 @@ export class ConnectionState {
   readonly offline = computed(() => !this.online());
 
   readonly notice = computed(() =>
-    !this.online() ? OFFLINE_NOTICE : this.pushDown() ? RECONNECTING_NOTICE : '',
+    !this.online() ? offlineNotice() : this.pushDown() ? reconnectingNotice() : '',
   );
 
   constructor() {

@@ -1,6 +1,6 @@
 import { HttpErrorResponse } from '@angular/common/http';
 
-import { ServiceFailure, UNREADABLE_REPLY } from '../api/service-failure';
+import { ServiceFailure, unreadableReply } from '../api/service-failure';
 import { answer, envelopeText, refuse, setUpServiceTestBed } from '../testing/service-test-bed';
 
 describe('GlobalService.refreshJwt', () => {
@@ -47,7 +47,7 @@ describe('GlobalService.refreshJwt', () => {
     async (_, body) => {
       const result = bed.global.refreshJwt();
       bed.backend.expectOne(refreshUrl()).flush(body);
-      await expect(result).rejects.toEqual(new ServiceFailure(UNREADABLE_REPLY));
+      await expect(result).rejects.toEqual(new ServiceFailure(unreadableReply()));
       expect(bed.global.jwt).toBe('old-jwt');
     },
   );

@@ -6,7 +6,7 @@ import { firstValueFrom } from 'rxjs';
 
 import type { Session } from '../api/records';
 import { decodeReply } from '../api/service-envelope';
-import { ServiceFailure, UNREADABLE_REPLY } from '../api/service-failure';
+import { ServiceFailure, unreadableReply } from '../api/service-failure';
 import { AuthPlugin } from '../bridges/auth-plugin.service';
 import { environment } from '../../environments/environment';
 import { dismissAllOverlays } from './overlays';
@@ -123,7 +123,7 @@ export class GlobalService {
     const reply = decodeReply(body);
     if (!this.isCurrentSession(generation) || reply?.IsSuccess === false) return undefined;
     const jwt = reply?.payload;
-    if (typeof jwt !== 'string' || jwt === '') throw new ServiceFailure(UNREADABLE_REPLY);
+    if (typeof jwt !== 'string' || jwt === '') throw new ServiceFailure(unreadableReply());
     this.currentJwt = jwt;
     this.authPlugin.setJwt(jwt).catch(() => undefined);
     return jwt;

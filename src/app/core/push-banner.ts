@@ -76,7 +76,7 @@ export class PushBanner {
     const close = this.document.createElement('button');
     close.className = 'close';
     close.type = 'button';
-    close.setAttribute('aria-label', 'Dismiss notification');
+    close.setAttribute('aria-label', $localize`:@@core.dismissNotification:Dismiss notification`);
     close.textContent = '×';
 
     const timer = setTimeout(() => banner.remove(), SHOWN_FOR_MS);
@@ -110,7 +110,7 @@ export class PushBanner {
     this.host = this.document.createElement('div');
     this.host.className = 'push-banners';
     this.host.setAttribute('role', 'region');
-    this.host.setAttribute('aria-label', 'Notifications');
+    this.host.setAttribute('aria-label', $localize`:@@core.notifications:Notifications`);
     this.host.setAttribute('aria-live', 'polite');
     this.root = this.host.attachShadow({ mode: 'open' });
     const style = this.document.createElement('style');

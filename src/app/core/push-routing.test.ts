@@ -7,7 +7,7 @@ import { newSession, type PvlUserInmateContact } from '../api/records';
 import { AuthPlugin } from '../bridges/auth-plugin.service';
 import { deferred, fakePushClient, fakeToasts } from '../testing/screen-fakes';
 import { rosa, settle } from '../testing/fixtures';
-import { AppRoot, CONTACT_NOT_FOUND } from './app-root.component';
+import { AppRoot, contactNotFound } from './app-root.component';
 import { GlobalService } from './global.service';
 import type { ForegroundEvent, PushNotification } from './push-client';
 import { CallActivity } from './call-activity';
@@ -268,7 +268,7 @@ describe('AppRoot push routing', () => {
     // The notice code loads with the first notice.
     await vi.waitFor(() =>
       expect(toasts.shown).toMatchObject([
-        { message: CONTACT_NOT_FOUND, duration: 1000, position: 'bottom' },
+        { message: contactNotFound(), duration: 1000, position: 'bottom' },
       ]),
     );
   });
@@ -280,7 +280,7 @@ describe('AppRoot push routing', () => {
     store.getPvlUserInmateContacts.mockResolvedValue({ Contacts: [contact(30, 7), mine] });
     const { root } = makeRoot();
     await root.openMessages(30);
-    await vi.waitFor(() => expect(toasts.shown).toMatchObject([{ message: CONTACT_NOT_FOUND }]));
+    await vi.waitFor(() => expect(toasts.shown).toMatchObject([{ message: contactNotFound() }]));
     expect(global.session.Contacts).toBe(sessionList);
     expect(sessionList).toEqual([mine]);
     await root.openMessages('31');

@@ -1,6 +1,7 @@
 import { DOCUMENT, EnvironmentInjector, Injectable, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 
+import { currentLanguage } from './language';
 import { whenIdle } from './preload-when-idle';
 
 /** The app's worker (src/parvel-sw.js), which wraps Angular's. */
@@ -21,9 +22,19 @@ export class ServiceWorkerStart {
     if (!container || Capacitor.isNativePlatform()) return;
     whenIdle()
       .then(() => container.register(WORKER_SCRIPT, { scope: '/' }))
+      .then(() => this.noteLanguage())
       .then(() => import('./app-updates'))
       .then((m) => m.offerUpdates(this.injector))
       // No worker (a blocked or failed registration): the app works as a plain page.
+      .catch(() => undefined);
+  }
+
+  /** Never in the way of the worker's start: without it, the worker writes English. */
+  private async noteLanguage(): Promise<void> {
+    const { ClosedAppPush } = await import('./closed-app-push');
+    await this.injector
+      .get(ClosedAppPush)
+      .noteLanguage(currentLanguage())
       .catch(() => undefined);
   }
 }

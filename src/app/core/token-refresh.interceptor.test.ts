@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 
 import { newSession } from '../api/records';
-import { SERVICE_UNREACHABLE, SESSION_TIMEOUT, ServiceFailure } from '../api/service-failure';
+import { serviceUnreachable, sessionTimeout, ServiceFailure } from '../api/service-failure';
 import { SiteApi } from '../api/site-api.service';
 import {
   answer,
@@ -160,7 +160,7 @@ describe('TokenRefreshInterceptor', () => {
     const result = sites.getActivePeerSites();
     refuse(bed.backend.expectOne(at('/mobile/site/peer')), 401, 'Please sign in again');
     bed.backend.expectOne(at('/refresh')).flush(envelopeText(false, 'Refresh token expired'));
-    await expect(result).rejects.toEqual(new ServiceFailure(SESSION_TIMEOUT));
+    await expect(result).rejects.toEqual(new ServiceFailure(sessionTimeout()));
     // No copy went out with a stale bearer, and no new JWT was stored.
     expect(bed.store.setJwt).not.toHaveBeenCalled();
     expect([global.session, global.jwt, global.refreshToken]).toEqual([undefined, '', '']);
@@ -169,8 +169,8 @@ describe('TokenRefreshInterceptor', () => {
   });
 
   it.each([
-    ['406 signs out with', 406, SESSION_TIMEOUT],
-    ['no reply gives', 0, SERVICE_UNREACHABLE],
+    ['406 signs out with', 406, sessionTimeout()],
+    ['no reply gives', 0, serviceUnreachable()],
     ['500 gives its own message:', 500, 'Refresh broke'],
   ])('maps a failed refresh in place of the 401: %s "%s"', async (_, status, message) => {
     global.session = newSession(kim);
@@ -262,7 +262,7 @@ describe('outcomes that arrive after their session ended', () => {
       bed.navigations.length = 0;
 
       refuse(late, 406, 'Expired');
-      expect(await result).toEqual(new ServiceFailure(SESSION_TIMEOUT));
+      expect(await result).toEqual(new ServiceFailure(sessionTimeout()));
       expect([global.jwt, global.refreshToken, !!global.session]).toEqual([
         'b-jwt',
         'b-refresh',
@@ -279,7 +279,7 @@ describe('outcomes that arrive after their session ended', () => {
     answer(bed.backend.expectOne(at('/refresh')), 'a-renewed-jwt');
     await settle();
     refuse(bed.backend.expectOne(at('/mobile/site/peer')), 406, 'Expired');
-    expect(await result).toEqual(new ServiceFailure(SESSION_TIMEOUT));
+    expect(await result).toEqual(new ServiceFailure(sessionTimeout()));
     expect(global.session).toBeUndefined();
     expect(bed.navigations).toEqual(['/login']);
   });

@@ -2,11 +2,11 @@ import { TestBed } from '@angular/core/testing';
 
 import type { EncryptedStore } from '../bridges/encrypted-store';
 import { ClosedAppPush, type ClosedAppResult } from './closed-app-push';
-import { ConnectionState, RECONNECTING_NOTICE } from './connection-state';
+import { ConnectionState, reconnectingNotice } from './connection-state';
 import { GlobalService } from './global.service';
 import type { ForegroundEvent } from './push-client';
 import {
-  NOT_CONNECTED,
+  notConnected,
   PUSH_SOCKET_FACTORY,
   PUSH_SUBSCRIPTION_STORE,
   WebPushClient,
@@ -272,7 +272,7 @@ describe('WebPushClient', () => {
 
       await vi.advanceTimersByTimeAsync(1000);
       expect(socket.readyState).toBe(3);
-      expect(connection.notice()).toBe(RECONNECTING_NOTICE);
+      expect(connection.notice()).toBe(reconnectingNotice());
       await vi.advanceTimersByTimeAsync(1000);
       expect(sockets).toHaveLength(2);
       sockets[1].open();
@@ -284,7 +284,7 @@ describe('WebPushClient', () => {
       const { socket } = await signedIn();
       const connection = TestBed.inject(ConnectionState);
       socket.drop();
-      expect(connection.notice()).toBe(RECONNECTING_NOTICE);
+      expect(connection.notice()).toBe(reconnectingNotice());
       await vi.advanceTimersByTimeAsync(1000);
       sockets[1].open();
       sockets[1].receive({ type: 'error', message: 'Unknown subscription; sign in again' });
@@ -329,7 +329,7 @@ describe('WebPushClient', () => {
         retryAfterSeconds: 30,
       });
       sockets[1].drop();
-      expect(connection.notice()).toBe(RECONNECTING_NOTICE);
+      expect(connection.notice()).toBe(reconnectingNotice());
       expect(saved.get('subscription')).toEqual({ externalId: '42', subscriptionToken: 'sub-1' });
       await vi.advanceTimersByTimeAsync(29_000);
       expect(sockets).toHaveLength(2);
@@ -460,7 +460,7 @@ describe('WebPushClient', () => {
       expect(await turnedOn).toEqual({ ok: false, message: 'not here' });
 
       socket.drop();
-      expect(await client.enableClosedApp()).toEqual({ ok: false, message: NOT_CONNECTED });
+      expect(await client.enableClosedApp()).toEqual({ ok: false, message: notConnected() });
     });
   });
 });

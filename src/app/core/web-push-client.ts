@@ -2,7 +2,7 @@ import { DOCUMENT, Injectable, InjectionToken, Injector, inject } from '@angular
 
 import { EncryptedStore } from '../bridges/encrypted-store';
 import {
-  CLOSED_APP_UNAVAILABLE,
+  closedAppUnavailable,
   ClosedAppPush,
   type ClosedAppResult,
   type ClosedAppSubscription,
@@ -40,8 +40,8 @@ export const SILENCE_MS = 60_000;
 const ANSWER_MS = 10_000;
 const OPEN = 1;
 
-export const NOT_CONNECTED =
-  'Parvel cannot reach the service right now. Try again once you are online.';
+export const notConnected = () =>
+  $localize`:@@core.notConnected:Parvel cannot reach the service right now. Try again once you are online.`;
 
 interface Subscription {
   externalId: string;
@@ -182,15 +182,15 @@ export class WebPushClient implements PushClient {
   async enableClosedApp(): Promise<ClosedAppResult> {
     const identity = this.identity;
     if (!identity?.subscriptionToken || this.socket?.readyState !== OPEN) {
-      return { ok: false, message: NOT_CONNECTED };
+      return { ok: false, message: notConnected() };
     }
     const key = await this.ask({ type: 'webpush-key' }, 'webpush-key');
-    if (key?.type !== 'webpush-key') return { ok: false, message: NOT_CONNECTED };
+    if (key?.type !== 'webpush-key') return { ok: false, message: notConnected() };
     const result = await this.closedApp.subscribe(key.publicKey);
     if (!result.ok) return result;
-    if (this.identity !== identity) return { ok: false, message: NOT_CONNECTED };
+    if (this.identity !== identity) return { ok: false, message: notConnected() };
     const stored = await this.hand(result.subscription);
-    return stored ? result : { ok: false, message: CLOSED_APP_UNAVAILABLE };
+    return stored ? result : { ok: false, message: closedAppUnavailable() };
   }
 
   addForegroundHandler(handler: ForegroundHandler): void {

@@ -14,6 +14,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { BrandLogoComponent } from '../shared/brand-logo.component';
 import { FormKeysDirective } from '../shared/form-keys.directive';
+import { PasswordToggleLabelsDirective } from '../shared/password-toggle-labels.directive';
 import { LoginPage } from './login.page';
 
 const routes: Routes = [{ path: '', component: LoginPage }];
@@ -33,6 +34,7 @@ const routes: Routes = [{ path: '', component: LoginPage }];
     IonCardContent,
     IonInput,
     IonInputPasswordToggle,
+    PasswordToggleLabelsDirective,
     IonButton,
     IonCheckbox,
   ],

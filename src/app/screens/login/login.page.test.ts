@@ -12,7 +12,7 @@ import { deferred, fakeLoadings, fakePushClient, fakeToasts } from '../../testin
 import { noticeToast } from '../shared/notice-fakes';
 import { rosa, settle } from '../../testing/fixtures';
 import { LoginPageModule } from './login.module';
-import { LoginPage, PORTAL_NOT_OPENED } from './login.page';
+import { LoginPage, portalNotOpened } from './login.page';
 
 const signedIn: AuthenticateResponse = {
   VerificationRequired: false,
@@ -278,7 +278,7 @@ describe('LoginPage', () => {
   it('says so when the system browser cannot open the portal page, rejecting nothing', async () => {
     browserOpen.mockRejectedValueOnce(new Error('No browser'));
     await expect(page.openForgotPassword()).resolves.toBeUndefined();
-    expect(toasts.shown).toEqual([noticeToast('error', PORTAL_NOT_OPENED, 2000, 'bottom')]);
+    expect(toasts.shown).toEqual([noticeToast('error', portalNotOpened(), 2000, 'bottom')]);
   });
 
   it('opens the portal sign-in page in the system browser and the sign-up screen', async () => {

@@ -16,13 +16,17 @@ import { NoticeService } from '../shared/notice.service';
 /** Web view storage key of the remembered sign-in name. */
 export const REMEMBERED_NAME_KEY = 'username';
 
-export const PORTAL_NOT_OPENED = 'The password page could not be opened. Please try again.';
+export const portalNotOpened = () =>
+  $localize`:@@account.portalNotOpened:The password page could not be opened. Please try again.`;
 
 export function signInFailureText(error: unknown): string {
   const status = error instanceof ServiceFailure ? error.status : undefined;
-  if (status === 500) return 'Error authenticating user. Please try again';
-  if (status === 401) return 'Invalid email or password. Please try again';
-  return 'Server Error. Please try again later.';
+  if (status === 500)
+    return $localize`:@@account.signInError:Error authenticating user. Please try again`;
+  if (status === 401) {
+    return $localize`:@@account.signInRefused:Invalid email or password. Please try again`;
+  }
+  return $localize`:@@account.serverError:Server Error. Please try again later.`;
 }
 
 @Component({
@@ -84,7 +88,10 @@ export class LoginPage implements ViewDidEnter, ViewWillLeave {
         .finally(dismissIndicator);
       if (reply?.VerificationRequired) {
         await this.router.navigateByUrl('/verify', { state: { email: this.Username } });
-        await this.notice.info('Verification Required', { duration: 5000, position: 'bottom' });
+        await this.notice.info($localize`:@@account.verificationRequired:Verification Required`, {
+          duration: 5000,
+          position: 'bottom',
+        });
       } else if (reply) {
         await this.signIn(reply);
       }
@@ -107,7 +114,7 @@ export class LoginPage implements ViewDidEnter, ViewWillLeave {
       await this.browser.open(this.global.portalSignInUrl);
     } catch {
       await this.notice
-        .error(PORTAL_NOT_OPENED, { duration: 2000, position: 'bottom' })
+        .error(portalNotOpened(), { duration: 2000, position: 'bottom' })
         .catch(() => undefined);
     }
   }

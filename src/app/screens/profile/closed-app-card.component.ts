@@ -8,7 +8,8 @@ import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { ClosedAppPush } from '../../core/closed-app-push';
 import { WebPushClient } from '../../core/web-push-client';
 
-export const CLOSED_APP_ON = 'On: calls and messages reach this browser while Parvel is closed.';
+export const closedAppOn = () =>
+  $localize`:@@account.closedAppOn:On: calls and messages reach this browser while Parvel is closed.`;
 
 /**
  * Calls while the app is closed, in a browser: the browser's permission is asked only when the
@@ -22,17 +23,26 @@ export const CLOSED_APP_ON = 'On: calls and messages reach this browser while Pa
     @if (closedApp.supported) {
       <ion-card class="account-card">
         <ion-card-header>
-          <ion-card-title>Calls while Parvel is closed</ion-card-title>
+          <ion-card-title i18n="@@account.closedAppTitle"
+            >Calls while Parvel is closed</ion-card-title
+          >
         </ion-card-header>
         <ion-card-content>
           @if (on()) {
             <p role="status">{{ onText }}</p>
           } @else {
-            <p>Get calls and messages on this device even when Parvel is not open.</p>
+            <p i18n="@@account.closedAppAbout">
+              Get calls and messages on this device even when Parvel is not open.
+            </p>
             @if (problem(); as problem) {
               <p class="closed-app-problem" role="alert">{{ problem }}</p>
             }
-            <ion-button expand="block" [disabled]="busy()" (click)="turnOn()">
+            <ion-button
+              expand="block"
+              [disabled]="busy()"
+              (click)="turnOn()"
+              i18n="@@account.turnOnNotifications"
+            >
               Turn on notifications
             </ion-button>
           }
@@ -52,7 +62,7 @@ export class ClosedAppCardComponent {
   readonly closedApp = inject(ClosedAppPush);
   // Only the browser's push client can do this; a phone never shows the card.
   private readonly injector = inject(Injector);
-  readonly onText = CLOSED_APP_ON;
+  readonly onText = closedAppOn();
   readonly on = signal(false);
   readonly busy = signal(false);
   readonly problem = signal('');

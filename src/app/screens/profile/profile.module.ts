@@ -15,6 +15,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { BrandLogoComponent } from '../shared/brand-logo.component';
 import { ClosedAppCardComponent } from './closed-app-card.component';
+import { LanguageCardComponent } from './language-card.component';
 import { ProfilePage } from './profile.page';
 
 const routes: Routes = [{ path: '', component: ProfilePage }];
@@ -24,6 +25,7 @@ const routes: Routes = [{ path: '', component: ProfilePage }];
   imports: [
     BrandLogoComponent,
     ClosedAppCardComponent,
+    LanguageCardComponent,
     CommonModule,
     RouterModule.forChild(routes),
     IonHeader,

@@ -14,10 +14,13 @@ export interface ProfileLine {
 export function profileLines(user: PvlUser): ProfileLine[] {
   const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
   return [
-    { label: 'Account ID: ', value: text(user.idPvlUser) },
-    { label: 'Name: ', value: `${text(user.FirstName)} ${text(user.LastName)}` },
-    { label: 'Email: ', value: text(user.Email) },
-    { label: 'Phone: ', value: text(user.PhoneNumber) },
+    { label: $localize`:@@account.accountId:Account ID: `, value: text(user.idPvlUser) },
+    {
+      label: $localize`:@@account.name:Name: `,
+      value: `${text(user.FirstName)} ${text(user.LastName)}`,
+    },
+    { label: $localize`:@@account.email:Email: `, value: text(user.Email) },
+    { label: $localize`:@@account.phone:Phone: `, value: text(user.PhoneNumber) },
   ];
 }
 

@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+
+import { startLanguage } from '../../core/language';
 
 import { getDateString } from './date-string';
 
@@ -28,5 +30,18 @@ describe('getDateString', () => {
 
   it('shows nothing for a date it cannot read', () => {
     expect(getDateString('not a date', now)).toBe('');
+  });
+});
+
+describe('getDateString in Spanish', () => {
+  afterEach(() => startLanguage('en'));
+
+  it.each([
+    ['21:07 today', local(2026, 11, 14, 21, 7), '9:07 p.m.'],
+    ['00:05 today', local(2026, 11, 14, 0, 5), '12:05 a.m.'],
+    ['another day', local(2026, 10, 3, 21, 7), '3/11/2026'],
+  ])("uses Mexican Spanish's form for a message from %s", (_, text, expected) => {
+    startLanguage('es');
+    expect(getDateString(text, now).replace(/\s/g, ' ')).toBe(expected);
   });
 });

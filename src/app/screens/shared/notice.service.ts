@@ -97,7 +97,11 @@ export class NoticeService {
             layout: 'stacked' as const,
             buttons: [
               { text: options.action.text, handler: options.action.run },
-              { icon: closeIcon, role: 'cancel', htmlAttributes: { 'aria-label': 'Dismiss' } },
+              {
+                icon: closeIcon,
+                role: 'cancel',
+                htmlAttributes: { 'aria-label': $localize`:@@core.dismiss:Dismiss` },
+              },
             ],
           }
         : {}),

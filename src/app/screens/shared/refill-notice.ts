@@ -4,7 +4,7 @@ import { SystemBrowser } from '../../bridges/system-browser.service';
 import { GlobalService } from '../../core/global.service';
 import { NoticeService, type NoticePosition } from './notice.service';
 
-export const REFILL_BUTTON_TEXT = 'Refill account';
+export const refillButtonText = () => $localize`:@@core.refillAccount:Refill account`;
 
 /**
  * Running out of money: the refill text stays until the user closes it, with a button that
@@ -21,7 +21,7 @@ export class RefillNotice {
       duration: 0,
       position,
       action: {
-        text: REFILL_BUTTON_TEXT,
+        text: refillButtonText(),
         run: () => void this.browser.open(this.global.portalSignInUrl).catch(() => undefined),
       },
     });

@@ -16,6 +16,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { BrandLogoComponent } from '../shared/brand-logo.component';
 import { FormKeysDirective } from '../shared/form-keys.directive';
+import { PasswordToggleLabelsDirective } from '../shared/password-toggle-labels.directive';
 import { SignupPage } from './signup.page';
 
 const routes: Routes = [{ path: '', component: SignupPage }];
@@ -35,6 +36,7 @@ const routes: Routes = [{ path: '', component: SignupPage }];
     IonCardContent,
     IonInput,
     IonInputPasswordToggle,
+    PasswordToggleLabelsDirective,
     IonButtons,
     IonBackButton,
     IonButton,

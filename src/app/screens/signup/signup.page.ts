@@ -6,14 +6,19 @@ import { UserApi } from '../../api/user-api.service';
 import { GlobalService } from '../../core/global.service';
 import { messageOf, NoticeService } from '../shared/notice.service';
 
+/** The service's own reason follows the app's words, as it comes. */
+function createError(reason: string): string {
+  return $localize`:@@account.createError:Error creating user: ${reason}:reason:`;
+}
+
 export function signupOutcomeText(reply: CreateWebuserResponse): string | undefined {
   switch (reply.idCreatePvlUserResponseCode) {
     case CreatePvlUserResponseCode.Success:
-      return 'User successfully created!';
+      return $localize`:@@account.userCreated:User successfully created!`;
     case CreatePvlUserResponseCode.Error:
-      return 'Error creating user: ' + (reply.ErrorMessage ?? '');
+      return createError(reply.ErrorMessage ?? '');
     case CreatePvlUserResponseCode.ExistingEmail:
-      return 'User already exists with matching Email Address';
+      return $localize`:@@account.userExists:User already exists with matching Email Address`;
     default:
       return undefined;
   }
@@ -68,7 +73,7 @@ export class SignupPage {
       const text = signupOutcomeText(reply);
       if (text) await this.toast(text, signupOutcomeIsError(reply));
     } catch (error) {
-      await this.toast('Error creating user: ' + messageOf(error), true);
+      await this.toast(createError(messageOf(error)), true);
     } finally {
       this.loading = false;
       this.changes.markForCheck();

@@ -29,12 +29,15 @@ export class VerifyPage {
   async resendEmail(): Promise<void> {
     const email = this.userEmail;
     if (!email) {
-      await this.notice.error('Error: No Email Address Found.', NOTICE);
+      await this.notice.error($localize`:@@account.noEmail:Error: No Email Address Found.`, NOTICE);
       return;
     }
     try {
       await this.userApi.resendPvlVerificationEmail(email);
-      await this.notice.info('Email sent to: ' + email, NOTICE);
+      await this.notice.info(
+        $localize`:@@account.emailSent:Email sent to: ${email}:email:`,
+        NOTICE,
+      );
     } catch (error) {
       await this.notice.error(messageOf(error), NOTICE);
     }
