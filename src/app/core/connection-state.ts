@@ -11,7 +11,8 @@ export const reconnectingNotice = () =>
  */
 @Injectable({ providedIn: 'root' })
 export class ConnectionState {
-  private readonly window = inject(DOCUMENT).defaultView;
+  // No document where the service client runs outside a browser (the contract tests on Node).
+  private readonly window = inject(DOCUMENT, { optional: true })?.defaultView;
   private readonly online = signal(this.window?.navigator.onLine ?? true);
   /** Set by the push client while a signed-in channel is down and being retried. */
   readonly pushDown = signal(false);
