@@ -9,11 +9,19 @@ import {
   removePageSplashOnFirstScreen,
 } from './app/core/splash';
 import { nextTask } from './app/core/scheduling';
+import { startLanguage } from './app/core/language';
 
 removePageSplashOnFirstScreen();
+// Spanish is loaded only for a Spanish start, before any screen is made: the English first load
+// carries none of it.
+const translations =
+  startLanguage() === 'es'
+    ? import('./locale/spanish').then((spanish) => spanish.loadSpanish())
+    : Promise.resolve();
 // The app's code is run, the shell made and the first navigation started each in a task of its
 // own, so that a slow phone's page is never blocked for all three at once.
-nextTask()
+translations
+  .then(() => nextTask())
   .then(() => platformBrowser().bootstrapModule(AppModule))
   .then((ref) => {
     const router = ref.injector.get(Router);
