@@ -158,11 +158,15 @@ export class CallView {
   private readonly remoteVideo = element('video', 'remote');
   private readonly localVideo = element('video', 'local');
   private readonly remoteAudio = element('audio');
-  private readonly mute = button('mute', 'Mute', ICONS.mic);
-  private readonly camera = button('camera', 'Camera', ICONS.camera);
-  private readonly flip = button('flip', 'Switch camera', ICONS.flip);
-  private readonly speaker = button('speaker', 'Speaker', ICONS.speaker);
-  private readonly hangUp = button('hang-up', 'Hang up', ICONS.phone);
+  private readonly mute = button('mute', $localize`:@@calls.mute:Mute`, ICONS.mic);
+  private readonly camera = button('camera', $localize`:@@calls.camera:Camera`, ICONS.camera);
+  private readonly flip = button(
+    'flip',
+    $localize`:@@calls.switchCamera:Switch camera`,
+    ICONS.flip,
+  );
+  private readonly speaker = button('speaker', $localize`:@@calls.speaker:Speaker`, ICONS.speaker);
+  private readonly hangUp = button('hang-up', $localize`:@@calls.hangUp:Hang up`, ICONS.phone);
   private readonly returnFocus: Element | null = document.activeElement;
   private readonly madeInert: HTMLElement[] = [];
   private clock: ReturnType<typeof setInterval> | undefined;
@@ -175,7 +179,7 @@ export class CallView {
     private readonly handlers: CallViewHandlers,
   ) {
     const shadow = this.host.attachShadow({ mode: 'open' });
-    const name = inmateName.trim() || 'Call';
+    const name = inmateName.trim() || $localize`:@@calls.call:Call`;
     const heading = element('h1', undefined, name);
     heading.id = 'call-name';
     this.root.setAttribute('role', 'dialog');
@@ -208,8 +212,8 @@ export class CallView {
       video.playsInline = true;
     }
     this.localVideo.muted = true;
-    this.localVideo.setAttribute('aria-label', 'Your camera');
-    this.remoteVideo.setAttribute('aria-label', `Video of ${name}`);
+    this.localVideo.setAttribute('aria-label', $localize`:@@calls.yourCamera:Your camera`);
+    this.remoteVideo.setAttribute('aria-label', $localize`:@@calls.videoOf:Video of ${name}:name:`);
     this.remoteAudio.autoplay = true;
     this.remoteVideo.addEventListener('loadeddata', () => this.root.classList.add('has-video'));
 
@@ -255,7 +259,7 @@ export class CallView {
   connected(): void {
     if (this.clock) return;
     const since = Date.now();
-    this.setState('Connected');
+    this.setState($localize`:@@calls.connected:Connected`);
     this.elapsed.textContent = formatElapsed(0);
     this.clock = setInterval(() => {
       this.elapsed.textContent = formatElapsed(Date.now() - since);
@@ -268,7 +272,7 @@ export class CallView {
     this.setState(message);
     this.elapsed.textContent = '';
     for (const control of [this.mute, this.camera, this.flip, this.speaker]) control.hidden = true;
-    const close = button('close', 'Close', ICONS.close);
+    const close = button('close', $localize`:@@calls.close:Close`, ICONS.close);
     close.addEventListener('click', () => this.remove());
     this.hangUp.replaceWith(close);
     close.focus();
