@@ -195,6 +195,12 @@ for (const large of [false, true]) {
     await expect(view.locator('.state')).toHaveText('Llamando…');
     await expect(view.getByRole('button', { name: 'Colgar' })).toBeVisible();
     await expectFits(page, 'vex-call-view', `call screen${large ? ' 200%' : ''}`);
+    // The own picture never covers a button, however many rows the longer labels take.
+    const local = (await view.locator('video.local').boundingBox())!;
+    for (const button of await view.locator('.controls button:visible').all()) {
+      const box = (await button.boundingBox())!;
+      expect(box.y >= local.y + local.height || box.y + box.height <= local.y).toBe(true);
+    }
     await view.getByRole('button', { name: 'Colgar' }).click();
     await expect(view).toHaveCount(0);
   });

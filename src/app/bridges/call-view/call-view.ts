@@ -52,11 +52,14 @@ h1 { margin: 0; font-size: 1.75rem; font-weight: 600; line-height: 1.2; overflow
 .state { margin: 8px 0 0; font-size: 1.125rem; color: #dfe6ee; }
 .elapsed { margin: 4px 0 0; font-size: 1rem; color: #dfe6ee; font-variant-numeric: tabular-nums;
   min-height: 1.2em; }
-.local { position: absolute; right: 16px; bottom: 152px; width: 96px; height: 128px;
+/* The own picture sits above the buttons, however many rows long labels or large text give them. */
+.dock { position: absolute; left: 0; right: 0; bottom: calc(32px + env(safe-area-inset-bottom));
+  display: flex; flex-direction: column; }
+.local { align-self: flex-end; margin: 0 16px 24px 0; width: 96px; height: 128px;
   object-fit: cover; border-radius: 12px; background: #000; transform: scaleX(-1);
   box-shadow: 0 2px 8px rgba(0, 0, 0, 0.5); }
-.controls { position: absolute; left: 0; right: 0; bottom: calc(32px + env(safe-area-inset-bottom));
-  display: flex; flex-wrap: wrap; justify-content: center; gap: 16px 24px; padding: 0 12px; }
+.controls { display: flex; flex-wrap: wrap; justify-content: center; gap: 16px 24px;
+  padding: 0 12px; }
 button { all: unset; box-sizing: border-box; display: flex; flex-direction: column;
   align-items: center; gap: 6px; cursor: pointer; color: #fff; font-size: 0.875rem;
   min-width: 72px; min-height: 44px; text-shadow: 0 1px 3px rgba(0, 0, 0, 0.8); }
@@ -217,10 +220,14 @@ export class CallView {
     this.remoteAudio.autoplay = true;
     this.remoteVideo.addEventListener('loadeddata', () => this.root.classList.add('has-video'));
 
-    if (audioOnly) this.root.append(this.remoteAudio, info, controls);
-    else {
+    const dock = element('div', 'dock');
+    if (audioOnly) {
+      dock.append(controls);
+      this.root.append(this.remoteAudio, info, dock);
+    } else {
       const scrims = [element('div', 'scrim top'), element('div', 'scrim bottom')];
-      this.root.append(this.remoteVideo, ...scrims, info, this.localVideo, controls);
+      dock.append(this.localVideo, controls);
+      this.root.append(this.remoteVideo, ...scrims, info, dock);
     }
     adoptStyle(shadow);
     shadow.append(this.root);
