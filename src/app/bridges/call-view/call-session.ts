@@ -2,28 +2,54 @@ import type { OpenVideoRoomOptions } from '../vex-device.plugin';
 import { CallView } from './call-view';
 
 /** Messages fit to show when a room cannot be joined. */
+/** Messages fit to show when a room cannot be joined; read when shown, in the app's language. */
 export const CALL_MESSAGES = {
-  cannotJoin: 'This call could not be joined.',
-  busy: 'Another call is already in progress.',
-  unreachable: 'The call could not connect. Please check your connection and try again.',
-  noBrowserMedia: 'This browser cannot make calls.',
-  micDenied:
-    'Microphone access is required for this call. Permissions can be set in the browser settings.',
-  micAndCameraDenied:
-    'Camera and microphone access are required for this call. Permissions can be set in the browser settings.',
-  noMic: 'No microphone was found on this device.',
-  noMicOrCamera: 'No camera or microphone was found on this device.',
-  deviceBusy: 'The camera or microphone is in use by another app.',
-} as const;
-
-const END_MESSAGES: Record<string, string> = {
-  hangup: 'Call ended',
-  declined: 'Call declined',
-  'no-answer': 'No answer',
-  'peer-lost': 'The call was lost',
+  get cannotJoin() {
+    return $localize`:@@calls.cannotJoin:This call could not be joined.`;
+  },
+  get busy() {
+    return $localize`:@@calls.busy:Another call is already in progress.`;
+  },
+  get unreachable() {
+    return $localize`:@@calls.unreachable:The call could not connect. Please check your connection and try again.`;
+  },
+  get noBrowserMedia() {
+    return $localize`:@@calls.noBrowserMedia:This browser cannot make calls.`;
+  },
+  get micDenied() {
+    return $localize`:@@calls.micDenied:Microphone access is required for this call. Permissions can be set in the browser settings.`;
+  },
+  get micAndCameraDenied() {
+    return $localize`:@@calls.micAndCameraDenied:Camera and microphone access are required for this call. Permissions can be set in the browser settings.`;
+  },
+  get noMic() {
+    return $localize`:@@calls.noMic:No microphone was found on this device.`;
+  },
+  get noMicOrCamera() {
+    return $localize`:@@calls.noMicOrCamera:No camera or microphone was found on this device.`;
+  },
+  get deviceBusy() {
+    return $localize`:@@calls.deviceBusy:The camera or microphone is in use by another app.`;
+  },
 };
-const LOST = 'The call was lost';
-const CONNECTION_LOST = 'The connection to the call was lost';
+
+const lost = () => $localize`:@@calls.lost:The call was lost`;
+const connectionLost = () => $localize`:@@calls.connectionLost:The connection to the call was lost`;
+const connecting = () => $localize`:@@calls.connecting:Connecting…`;
+
+/** The words for the reason the other side gives for an end; an unknown one is a plain end. */
+function endMessage(reason: string): string {
+  switch (reason) {
+    case 'declined':
+      return $localize`:@@calls.declined:Call declined`;
+    case 'no-answer':
+      return $localize`:@@calls.noAnswer:No answer`;
+    case 'peer-lost':
+      return lost();
+    default:
+      return $localize`:@@calls.ended:Call ended`;
+  }
+}
 
 const JOIN_TIMEOUT_MS = 10_000;
 /** ICE may recover from a short "disconnected"; after this long the call counts as lost. */
@@ -129,16 +155,21 @@ export class CallSession {
    */
   async open(): Promise<void> {
     const { audioOnly, initiatingCall, inmateName } = this.access;
-    this.view = new CallView(inmateName, audioOnly, initiatingCall ? 'Calling…' : 'Connecting…', {
-      hangUp: () => this.hangUp(),
-      setMuted: (muted) => this.stream?.getAudioTracks().forEach((t) => (t.enabled = !muted)),
-      setCamera: (on) => {
-        this.cameraOn = on;
-        this.stream?.getVideoTracks().forEach((t) => (t.enabled = on));
+    this.view = new CallView(
+      inmateName,
+      audioOnly,
+      initiatingCall ? $localize`:@@calls.calling:Calling…` : connecting(),
+      {
+        hangUp: () => this.hangUp(),
+        setMuted: (muted) => this.stream?.getAudioTracks().forEach((t) => (t.enabled = !muted)),
+        setCamera: (on) => {
+          this.cameraOn = on;
+          this.stream?.getVideoTracks().forEach((t) => (t.enabled = on));
+        },
+        switchCamera: () => this.switchCamera(),
+        setSpeaker: (on) => this.setSpeaker(on),
       },
-      switchCamera: () => this.switchCamera(),
-      setSpeaker: (on) => this.setSpeaker(on),
-    });
+    );
     try {
       const stream = await this.media();
       if (this.finished) {
@@ -262,9 +293,9 @@ export class CallSession {
         this.lostTimer = undefined;
         this.view?.connected();
       } else if (state === 'failed') {
-        this.lose(LOST);
+        this.lose(lost());
       } else if (state === 'disconnected' && this.lostTimer === undefined) {
-        this.lostTimer = setTimeout(() => this.lose(LOST), DISCONNECTED_GRACE_MS);
+        this.lostTimer = setTimeout(() => this.lose(lost()), DISCONNECTED_GRACE_MS);
       }
     };
     return peer;
@@ -304,7 +335,7 @@ export class CallSession {
           if (frame.type === 'joined') {
             admitted = true;
             this.heardFrom();
-            if (frame['peer'] === true) this.view?.setState('Connecting…');
+            if (frame['peer'] === true) this.view?.setState(connecting());
             resolve();
           } else {
             const message = nonEmpty(frame['message'])
@@ -314,12 +345,12 @@ export class CallSession {
           }
           return;
         }
-        this.onFrame(frame).catch(() => this.lose(LOST));
+        this.onFrame(frame).catch(() => this.lose(lost()));
       };
       socket.onclose = () => {
         clearTimeout(timer);
         if (!admitted) reject(new CallFailure(CALL_MESSAGES.unreachable));
-        else this.lose(CONNECTION_LOST);
+        else this.lose(connectionLost());
       };
     });
   }
@@ -327,7 +358,7 @@ export class CallSession {
   /** A half-open socket never closes by itself: silence past the heartbeat ends the call. */
   private heardFrom(): void {
     clearTimeout(this.silenceTimer);
-    this.silenceTimer = setTimeout(() => this.lose(CONNECTION_LOST), SIGNALLING_SILENCE_MS);
+    this.silenceTimer = setTimeout(() => this.lose(connectionLost()), SIGNALLING_SILENCE_MS);
   }
 
   private async onFrame(frame: ServerFrame): Promise<void> {
@@ -335,7 +366,7 @@ export class CallSession {
     if (!peer || this.finished) return;
     switch (frame.type) {
       case 'peer-joined': {
-        this.view?.setState('Connecting…');
+        this.view?.setState(connecting());
         await peer.setLocalDescription(await peer.createOffer());
         this.send({ type: 'offer', sdp: peer.localDescription?.sdp });
         break;
@@ -360,8 +391,7 @@ export class CallSession {
       }
       case 'ended': {
         const reason = String(frame['reason']);
-        const message = END_MESSAGES[reason] ?? END_MESSAGES['hangup']!;
-        this.finish(message, reason === 'peer-lost' ? undefined : CLOSE_AFTER_END_MS);
+        this.finish(endMessage(reason), reason === 'peer-lost' ? undefined : CLOSE_AFTER_END_MS);
         break;
       }
     }

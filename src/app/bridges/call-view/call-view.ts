@@ -52,11 +52,14 @@ h1 { margin: 0; font-size: 1.75rem; font-weight: 600; line-height: 1.2; overflow
 .state { margin: 8px 0 0; font-size: 1.125rem; color: #dfe6ee; }
 .elapsed { margin: 4px 0 0; font-size: 1rem; color: #dfe6ee; font-variant-numeric: tabular-nums;
   min-height: 1.2em; }
-.local { position: absolute; right: 16px; bottom: 152px; width: 96px; height: 128px;
+/* The own picture sits above the buttons, however many rows long labels or large text give them. */
+.dock { position: absolute; left: 0; right: 0; bottom: calc(32px + env(safe-area-inset-bottom));
+  display: flex; flex-direction: column; }
+.local { align-self: flex-end; margin: 0 16px 24px 0; width: 96px; height: 128px;
   object-fit: cover; border-radius: 12px; background: #000; transform: scaleX(-1);
   box-shadow: 0 2px 8px rgba(0, 0, 0, 0.5); }
-.controls { position: absolute; left: 0; right: 0; bottom: calc(32px + env(safe-area-inset-bottom));
-  display: flex; flex-wrap: wrap; justify-content: center; gap: 16px 24px; padding: 0 12px; }
+.controls { display: flex; flex-wrap: wrap; justify-content: center; gap: 16px 24px;
+  padding: 0 12px; }
 button { all: unset; box-sizing: border-box; display: flex; flex-direction: column;
   align-items: center; gap: 6px; cursor: pointer; color: #fff; font-size: 0.875rem;
   min-width: 72px; min-height: 44px; text-shadow: 0 1px 3px rgba(0, 0, 0, 0.8); }
@@ -158,11 +161,15 @@ export class CallView {
   private readonly remoteVideo = element('video', 'remote');
   private readonly localVideo = element('video', 'local');
   private readonly remoteAudio = element('audio');
-  private readonly mute = button('mute', 'Mute', ICONS.mic);
-  private readonly camera = button('camera', 'Camera', ICONS.camera);
-  private readonly flip = button('flip', 'Switch camera', ICONS.flip);
-  private readonly speaker = button('speaker', 'Speaker', ICONS.speaker);
-  private readonly hangUp = button('hang-up', 'Hang up', ICONS.phone);
+  private readonly mute = button('mute', $localize`:@@calls.mute:Mute`, ICONS.mic);
+  private readonly camera = button('camera', $localize`:@@calls.camera:Camera`, ICONS.camera);
+  private readonly flip = button(
+    'flip',
+    $localize`:@@calls.switchCamera:Switch camera`,
+    ICONS.flip,
+  );
+  private readonly speaker = button('speaker', $localize`:@@calls.speaker:Speaker`, ICONS.speaker);
+  private readonly hangUp = button('hang-up', $localize`:@@calls.hangUp:Hang up`, ICONS.phone);
   private readonly returnFocus: Element | null = document.activeElement;
   private readonly madeInert: HTMLElement[] = [];
   private clock: ReturnType<typeof setInterval> | undefined;
@@ -175,7 +182,7 @@ export class CallView {
     private readonly handlers: CallViewHandlers,
   ) {
     const shadow = this.host.attachShadow({ mode: 'open' });
-    const name = inmateName.trim() || 'Call';
+    const name = inmateName.trim() || $localize`:@@calls.call:Call`;
     const heading = element('h1', undefined, name);
     heading.id = 'call-name';
     this.root.setAttribute('role', 'dialog');
@@ -208,15 +215,19 @@ export class CallView {
       video.playsInline = true;
     }
     this.localVideo.muted = true;
-    this.localVideo.setAttribute('aria-label', 'Your camera');
-    this.remoteVideo.setAttribute('aria-label', `Video of ${name}`);
+    this.localVideo.setAttribute('aria-label', $localize`:@@calls.yourCamera:Your camera`);
+    this.remoteVideo.setAttribute('aria-label', $localize`:@@calls.videoOf:Video of ${name}:name:`);
     this.remoteAudio.autoplay = true;
     this.remoteVideo.addEventListener('loadeddata', () => this.root.classList.add('has-video'));
 
-    if (audioOnly) this.root.append(this.remoteAudio, info, controls);
-    else {
+    const dock = element('div', 'dock');
+    if (audioOnly) {
+      dock.append(controls);
+      this.root.append(this.remoteAudio, info, dock);
+    } else {
       const scrims = [element('div', 'scrim top'), element('div', 'scrim bottom')];
-      this.root.append(this.remoteVideo, ...scrims, info, this.localVideo, controls);
+      dock.append(this.localVideo, controls);
+      this.root.append(this.remoteVideo, ...scrims, info, dock);
     }
     adoptStyle(shadow);
     shadow.append(this.root);
@@ -255,7 +266,7 @@ export class CallView {
   connected(): void {
     if (this.clock) return;
     const since = Date.now();
-    this.setState('Connected');
+    this.setState($localize`:@@calls.connected:Connected`);
     this.elapsed.textContent = formatElapsed(0);
     this.clock = setInterval(() => {
       this.elapsed.textContent = formatElapsed(Date.now() - since);
@@ -268,7 +279,7 @@ export class CallView {
     this.setState(message);
     this.elapsed.textContent = '';
     for (const control of [this.mute, this.camera, this.flip, this.speaker]) control.hidden = true;
-    const close = button('close', 'Close', ICONS.close);
+    const close = button('close', $localize`:@@calls.close:Close`, ICONS.close);
     close.addEventListener('click', () => this.remove());
     this.hangUp.replaceWith(close);
     close.focus();

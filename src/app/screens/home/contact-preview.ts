@@ -9,7 +9,7 @@ import { getDateString } from '../shared/date-string';
 
 /** Longest preview before the cut, in UTF-16 code units, "You: " included. */
 export const PREVIEW_LENGTH = 25;
-export const OWN_MESSAGE_PREFIX = 'You: ';
+const ownMessagePrefix = () => $localize`:@@contacts.ownPrefix:You: `;
 
 function isHighSurrogate(code: number): boolean {
   return code >= 0xd800 && code <= 0xdbff;
@@ -21,7 +21,7 @@ function isHighSurrogate(code: number): boolean {
  * cut falls inside one, the whole character goes.
  */
 export function previewText(text: string | null | undefined, ownMessage: boolean): string {
-  const full = (ownMessage ? OWN_MESSAGE_PREFIX : '') + (text ?? '');
+  const full = (ownMessage ? ownMessagePrefix() : '') + (text ?? '');
   if (full.length <= PREVIEW_LENGTH) return full;
   const end = isHighSurrogate(full.charCodeAt(PREVIEW_LENGTH - 1))
     ? PREVIEW_LENGTH - 1
@@ -29,19 +29,16 @@ export function previewText(text: string | null | undefined, ownMessage: boolean
   return full.slice(0, end) + '...';
 }
 
-export const PHOTO_PREVIEW = 'Photo';
-export const DRAFT_PREFIX = 'Draft: ';
-
 /** What a message says in one line: its text, or "Photo" for a picture sent without words. */
 export function messageSummary(message: Pick<PvlUserInmateMessage, 'Message' | 'PictureUrl'>) {
   const text = message.Message ?? '';
-  return text.trim() === '' && message.PictureUrl ? PHOTO_PREVIEW : text;
+  return text.trim() === '' && message.PictureUrl ? $localize`:@@contacts.photo:Photo` : text;
 }
 
 /** "Draft: ..." for a draft's text ("Draft: Photo" for a photo alone); nothing for none. */
 export function draftPreview(draft: string | undefined): string | undefined {
   if (draft === undefined) return undefined;
-  return previewText(DRAFT_PREFIX + draft, false);
+  return previewText($localize`:@@contacts.draftPrefix:Draft: ` + draft, false);
 }
 
 /** True when the inmate wrote a message that has not been read. */

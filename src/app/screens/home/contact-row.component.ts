@@ -14,7 +14,7 @@ import { PLACEHOLDER_PORTRAIT } from '../../api/records';
     <span class="unread-slot">
       @if (unread()) {
         <span class="unread-dot" aria-hidden="true"></span>
-        <span class="visually-hidden">Unread messages. </span>
+        <span class="visually-hidden" i18n="@@contacts.unread">Unread messages. </span>
       }
     </span>
     @if (src(); as src) {

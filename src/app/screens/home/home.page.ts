@@ -129,6 +129,8 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, Vie
   }
 
   readonly formatPhoneNumber = formatPhoneNumber;
+  /** Names the Delete action of a row whose inmate has no name yet. */
+  readonly contactWord = $localize`:@@contacts.contactWord:contact`;
 
   inmateName(contact: PvlUserInmateContact): string {
     const inmate = contact.Inmate;

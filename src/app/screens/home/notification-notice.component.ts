@@ -11,15 +11,28 @@ import { NotificationNotice } from './notification-notice';
   template: `
     @if (notice.shown()) {
       <section class="notice" role="status" aria-labelledby="notification-notice-title">
-        <h2 id="notification-notice-title" class="title">Notifications are off</h2>
-        <p class="text">
+        <h2 id="notification-notice-title" class="title" i18n="@@contacts.notificationsOff">
+          Notifications are off
+        </h2>
+        <p class="text" i18n="@@contacts.notificationsOffText">
           Calls cannot ring and new messages are not announced until you allow notifications.
         </p>
         <div class="actions">
-          <ion-button fill="solid" size="default" (click)="notice.openSettings()">
+          <ion-button
+            fill="solid"
+            size="default"
+            (click)="notice.openSettings()"
+            i18n="@@contacts.openSettings"
+          >
             Open Settings
           </ion-button>
-          <ion-button fill="clear" size="default" (click)="notice.dismiss()">Not Now</ion-button>
+          <ion-button
+            fill="clear"
+            size="default"
+            (click)="notice.dismiss()"
+            i18n="@@contacts.notNow"
+            >Not Now</ion-button
+          >
         </div>
       </section>
     }

@@ -2,8 +2,8 @@ import type { NoticeService } from '../shared/notice.service';
 import type { RefillNotice } from '../shared/refill-notice';
 
 export const CALL_FUNDS_MESSAGE = 'You do not have enough funds to place this call';
-export const CALL_REFILL_TEXT =
-  'You do not have enough funds to place this call. Please go to the Norra7 Parvel website to refill your account.';
+export const callRefillText = () =>
+  $localize`:@@calls.refill:You do not have enough funds to place this call. Please go to the Norra7 Parvel website to refill your account.`;
 
 /**
  * A failed call: for the exact insufficient-funds message the refill text, which stays with a
@@ -15,6 +15,6 @@ export function showCallFailure(
   refill: RefillNotice,
 ): Promise<void> {
   return message === CALL_FUNDS_MESSAGE
-    ? refill.show(CALL_REFILL_TEXT, 'top')
+    ? refill.show(callRefillText(), 'top')
     : notice.error(message, { duration: 1000, position: 'top' });
 }

@@ -74,7 +74,10 @@ export class IncomingCallPage implements OnDestroy {
     this.inmateName = payload.inmateName;
     this.portrait = callerPortrait(this.global.session?.Contacts ?? [], this.inmateName);
     this.initials = initialsOf(this.inmateName);
-    this.callString = payload.audioOnly === true ? 'Incoming Phone Call' : 'Incoming Video Call';
+    this.callString =
+      payload.audioOnly === true
+        ? $localize`:@@calls.incomingPhone:Incoming Phone Call`
+        : $localize`:@@calls.incomingVideo:Incoming Video Call`;
     this.calls.ring(payload.vrr);
     if (this.calls.wasWithdrawn(payload.vrr)) {
       // Taken back while this screen was on its way: left once the navigation has settled.

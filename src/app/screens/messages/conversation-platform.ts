@@ -34,7 +34,8 @@ export class ConversationPlatform {
       // In the browser: the file picker, which offers the camera where the device has one.
       webUseInput: true,
     });
-    if (!photo.dataUrl) throw new Error('No picture was returned');
+    if (!photo.dataUrl)
+      throw new Error($localize`:@@conversation.noPicture:No picture was returned`);
     return photo.dataUrl;
   }
 

@@ -34,7 +34,10 @@ export const draftTexts = texts.asReadonly();
 
 function noteDraft(idPvlUser: number, idPvlUserInmateContact: number, draft?: MessageDraft) {
   const key = `${idPvlUser}:${idPvlUserInmateContact}`;
-  const shown = draft && !isEmptyDraft(draft) ? draft.text.trim() || 'Photo' : undefined;
+  const shown =
+    draft && !isEmptyDraft(draft)
+      ? draft.text.trim() || $localize`:@@contacts.photo:Photo`
+      : undefined;
   if (texts().get(key) === shown) return;
   const next = new Map(texts());
   if (shown === undefined) next.delete(key);

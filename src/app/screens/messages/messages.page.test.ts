@@ -30,9 +30,9 @@ import { clearMessageDrafts, loadDraft, loadOutbox, saveDraft } from './message-
 import { SystemBrowser } from '../../bridges/system-browser.service';
 import { MessagesPageModule } from './messages.module';
 import {
-  AUDIO_PERMISSION_TEXT,
-  CAMERA_PERMISSION_TEXT,
-  MESSAGE_REFILL_TEXT,
+  audioPermissionText,
+  cameraPermissionText,
+  messageRefillText,
   MessagesPage,
   messageDateLine,
 } from './messages.page';
@@ -304,7 +304,7 @@ describe('MessagesPage', () => {
     });
 
     it.each([
-      ['Insufficient balance', MESSAGE_REFILL_TEXT, 0],
+      ['Insufficient balance', messageRefillText(), 0],
       ['insufficient balance', 'insufficient balance', 3000],
       ['Insufficient balance.', 'Insufficient balance.', 3000],
       ['Service Unreachable', 'Service Unreachable', 3000],
@@ -763,26 +763,26 @@ describe('MessagesPage', () => {
     };
 
     it.each([
-      ['phone, no answer', true, undefined, AUDIO_PERMISSION_TEXT],
+      ['phone, no answer', true, undefined, audioPermissionText()],
       [
         'phone, no microphone',
         true,
         { audioPermission: false, cameraPermission: true },
-        AUDIO_PERMISSION_TEXT,
+        audioPermissionText(),
       ],
       [
         'video, nothing granted',
         false,
         { audioPermission: false, cameraPermission: false },
-        AUDIO_PERMISSION_TEXT,
+        audioPermissionText(),
       ],
       [
         'video, no camera',
         false,
         { audioPermission: true, cameraPermission: false },
-        CAMERA_PERMISSION_TEXT,
+        cameraPermissionText(),
       ],
-      ['video, camera unknown', false, { audioPermission: true }, CAMERA_PERMISSION_TEXT],
+      ['video, camera unknown', false, { audioPermission: true }, cameraPermissionText()],
     ])('%s: "%s" for 1.5 s at the top, no request', async (_, audioOnly, answer, text) => {
       device.checkVideoCallPermissions.mockResolvedValueOnce(answer);
       const { page } = await entered();

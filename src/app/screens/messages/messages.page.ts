@@ -30,6 +30,7 @@ import { SiteApi } from '../../api/site-api.service';
 import { DeviceService } from '../../bridges/device.service';
 import { CallActivity } from '../../core/call-activity';
 import { GlobalService } from '../../core/global.service';
+import { dateLocale } from '../../core/language';
 import { readNavigationState } from '../../core/navigation-state';
 import { PushClient, type ForegroundHandler } from '../../core/push-client';
 import { isCallEvent } from '../../core/push-routing';
@@ -49,12 +50,13 @@ import { DaySeparators, keepShown, threadDateLine } from './thread-days';
 import { ThreadScroll } from './thread-scroll';
 
 export const INSUFFICIENT_BALANCE = 'Insufficient balance';
-export const MESSAGE_REFILL_TEXT =
-  'You do not have enough funds to send this message. Please go to the Norra7 Parvel website to refill your account.';
-export const AUDIO_PERMISSION_TEXT =
-  'Audio Permissions are required to make this call. Permissions can be set in Settings.';
-export const CAMERA_PERMISSION_TEXT =
-  'Camera Permissions are required to make this call. Permissions can be set in Settings.';
+// Texts are made when shown, so that they are in the language the app started in.
+export const messageRefillText = () =>
+  $localize`:@@conversation.refill:You do not have enough funds to send this message. Please go to the Norra7 Parvel website to refill your account.`;
+export const audioPermissionText = () =>
+  $localize`:@@conversation.audioPermission:Audio Permissions are required to make this call. Permissions can be set in Settings.`;
+export const cameraPermissionText = () =>
+  $localize`:@@conversation.cameraPermission:Camera Permissions are required to make this call. Permissions can be set in Settings.`;
 
 const DRAFT_SAVE_DELAY_MS = 400;
 const CALL_INDICATOR_AFTER_MS = 3000;
@@ -62,15 +64,21 @@ const CALL_INDICATOR_AFTER_MS = 3000;
 /** "Sent at 9:05 PM", "Read on 3/14/2026", "Received on ..." for one message. */
 export function messageDateLine(message: PvlUserInmateMessage, now: Date = new Date()): string {
   const own = sameId(message.idSender, message.idPvlUser);
-  const [taken, today, otherDay] =
-    own && message.ReadDate
-      ? [message.ReadDate, 'Read at ', 'Read on ']
-      : own
-        ? [message.CreationDate, 'Sent at ', 'Sent on ']
-        : [message.CreationDate, 'Received at ', 'Received on '];
+  const taken = own && message.ReadDate ? message.ReadDate : message.CreationDate;
   const date = new Date(taken ?? '');
   if (Number.isNaN(date.getTime())) return '';
-  return isSameLocalDay(date, now) ? today + timeOfDay(date) : otherDay + date.toLocaleDateString();
+  if (isSameLocalDay(date, now)) {
+    const time = timeOfDay(date);
+    if (own && message.ReadDate) return $localize`:@@conversation.readAt:Read at ${time}:time:`;
+    return own
+      ? $localize`:@@conversation.sentAt:Sent at ${time}:time:`
+      : $localize`:@@conversation.receivedAt:Received at ${time}:time:`;
+  }
+  const day = date.toLocaleDateString(dateLocale());
+  if (own && message.ReadDate) return $localize`:@@conversation.readOn:Read on ${day}:day:`;
+  return own
+    ? $localize`:@@conversation.sentOn:Sent on ${day}:day:`
+    : $localize`:@@conversation.receivedOn:Received on ${day}:day:`;
 }
 
 @Component({
@@ -282,7 +290,7 @@ export class MessagesPage implements ViewDidEnter, ViewWillLeave, AfterViewInit,
   private async sendFailed(err: unknown): Promise<void> {
     const message = messageOf(err);
     this.changes.markForCheck();
-    if (message === INSUFFICIENT_BALANCE) await this.refill.show(MESSAGE_REFILL_TEXT, 'bottom');
+    if (message === INSUFFICIENT_BALANCE) await this.refill.show(messageRefillText(), 'bottom');
     else await this.notice.error(message, { duration: 3000 });
   }
 
@@ -390,14 +398,16 @@ export class MessagesPage implements ViewDidEnter, ViewWillLeave, AfterViewInit,
       return;
     }
     if (!permissions || !permissions.audioPermission) {
-      await this.notice.error(AUDIO_PERMISSION_TEXT, { duration: 1500, position: 'top' });
+      await this.notice.error(audioPermissionText(), { duration: 1500, position: 'top' });
       return;
     }
     if (!audioOnly && !permissions.cameraPermission) {
-      await this.notice.error(CAMERA_PERMISSION_TEXT, { duration: 1500, position: 'top' });
+      await this.notice.error(cameraPermissionText(), { duration: 1500, position: 'top' });
       return;
     }
-    const loading = await this.loadingCtrl.create({ message: 'Please wait...' });
+    const loading = await this.loadingCtrl.create({
+      message: $localize`:@@conversation.pleaseWait:Please wait...`,
+    });
     await loading.present();
     const underWay = this.calls.begin();
     try {

@@ -7,7 +7,7 @@ import {
   withGpsExif,
 } from './testing/exif-jpeg';
 import {
-  PHOTO_UNREADABLE,
+  photoUnreadable,
   bytesDataUrl,
   dataUrlBytes,
   preparePhoto,
@@ -90,7 +90,7 @@ describe('photo preparation', () => {
     ],
   ])('a picture that %s is refused with a message fit to show', async (_, codec) => {
     await expect(preparePhoto('data:image/jpeg;base64,AAAA', codec as PhotoCodec)).rejects.toThrow(
-      PHOTO_UNREADABLE,
+      photoUnreadable(),
     );
   });
 

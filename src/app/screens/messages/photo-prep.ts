@@ -32,7 +32,7 @@ export const canvasPhotoCodec: PhotoCodec = {
     canvas.width = width;
     canvas.height = height;
     const context = canvas.getContext('2d');
-    if (!context) throw new Error(PHOTO_UNREADABLE);
+    if (!context) throw new Error(photoUnreadable());
     // JPEG has no transparency: a transparent PNG would otherwise turn black.
     context.fillStyle = '#ffffff';
     context.fillRect(0, 0, width, height);
@@ -42,7 +42,8 @@ export const canvasPhotoCodec: PhotoCodec = {
   },
 };
 
-export const PHOTO_UNREADABLE = 'This picture could not be read. Please choose another one.';
+export const photoUnreadable = () =>
+  $localize`:@@conversation.photoUnreadable:This picture could not be read. Please choose another one.`;
 
 /** Fits a picture within the long-edge limit, keeping its proportions; never enlarges. */
 export function scaledSize(
@@ -67,14 +68,14 @@ export async function preparePhoto(
   let encoded: string;
   try {
     const photo = await codec.decode(dataUrl);
-    if (!(photo.width > 0 && photo.height > 0)) throw new Error(PHOTO_UNREADABLE);
+    if (!(photo.width > 0 && photo.height > 0)) throw new Error(photoUnreadable());
     const size = scaledSize(photo.width, photo.height);
     encoded = codec.encode(photo, size.width, size.height, PHOTO_JPEG_QUALITY);
   } catch {
-    throw new Error(PHOTO_UNREADABLE);
+    throw new Error(photoUnreadable());
   }
   const bytes = dataUrlBytes(encoded, 'image/jpeg');
-  if (!bytes) throw new Error(PHOTO_UNREADABLE);
+  if (!bytes) throw new Error(photoUnreadable());
   // The canvas writes no metadata; removing it here as well keeps that true whatever the engine.
   return bytesDataUrl(stripJpegMetadata(bytes), 'image/jpeg');
 }

@@ -1,5 +1,6 @@
 import { sameId } from '../../api/ids';
 import type { PvlUserInmateMessage } from '../../api/records';
+import { dateLocale } from '../../core/language';
 import { isSameLocalDay } from '../shared/date-string';
 import type { PendingSend } from './send-queue';
 
@@ -8,12 +9,12 @@ const parse = (text: string | null | undefined) => {
   return Number.isNaN(date.getTime()) ? undefined : date;
 };
 
-/** "Today", "Yesterday", or the date in the device locale's words ("Mar 14, 2026"). */
+/** "Today", "Yesterday", or the date in the chosen language's words ("Mar 14, 2026"). */
 export function dayLabel(date: Date, now: Date = new Date()): string {
-  if (isSameLocalDay(date, now)) return 'Today';
+  if (isSameLocalDay(date, now)) return $localize`:@@conversation.today:Today`;
   const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
-  if (isSameLocalDay(date, yesterday)) return 'Yesterday';
-  return date.toLocaleDateString(undefined, {
+  if (isSameLocalDay(date, yesterday)) return $localize`:@@conversation.yesterday:Yesterday`;
+  return date.toLocaleDateString(dateLocale(), {
     weekday: 'short',
     month: 'short',
     day: 'numeric',

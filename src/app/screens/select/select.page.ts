@@ -51,6 +51,8 @@ export class SelectPage {
 
   readonly nameSwitch = nameSwitch;
   readonly backIcon = backIcon();
+  /** The heading of sites whose state the service does not name. */
+  readonly otherState = $localize`:@@contacts.otherState:Other`;
 
   constructor() {
     void this.loadSites();
@@ -179,7 +181,7 @@ export class SelectPage {
     const number = (inmate.ExtData as { BookingNumber?: unknown } | null | undefined)
       ?.BookingNumber;
     return typeof number === 'string' || typeof number === 'number'
-      ? `Booking no. ${number}`
+      ? $localize`:@@contacts.bookingNumber:Booking no. ${number}:number:`
       : undefined;
   }
 

@@ -1,0 +1,113 @@
+import '../../testing/spanish';
+
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { NavController, provideIonicAngular } from '@ionic/angular';
+import type { AlertController } from '@ionic/angular/alert-controller';
+
+import { newSession, type Inmate } from '../../api/records';
+import { SiteApi } from '../../api/site-api.service';
+import { UserApi } from '../../api/user-api.service';
+import { AuthPlugin } from '../../bridges/auth-plugin.service';
+import { GlobalService } from '../../core/global.service';
+import { rosa, settle } from '../../testing/fixtures';
+import { fakeToasts } from '../../testing/screen-fakes';
+import { SelectPageModule } from '../select/select.module';
+import { SelectPage } from '../select/select.page';
+import { confirmDelete } from './confirm-delete';
+import { draftPreview, messageSummary, previewText } from './contact-preview';
+
+describe('contacts in Spanish', () => {
+  it('the previews say Tú, Borrador and Foto', () => {
+    expect(previewText('Hola', true)).toBe('Tú: Hola');
+    expect(messageSummary({ Message: '', PictureUrl: 'https://pics.example/a.jpg' })).toBe('Foto');
+    expect(draftPreview('Foto')).toBe('Borrador: Foto');
+  });
+
+  it.each([
+    ['Ana Diaz', '¿Eliminar a Ana Diaz?'],
+    ['', '¿Eliminar este contacto?'],
+  ])('the delete question for "%s" is "%s", with Spanish buttons', async (name, header) => {
+    let asked: { header?: string; message?: string; buttons?: { text: string }[] } = {};
+    const alerts = {
+      create: async (options: typeof asked) => {
+        asked = options;
+        return {
+          present: async () => undefined,
+          onDidDismiss: async () => ({ role: 'cancel' }),
+        };
+      },
+    } as unknown as AlertController;
+    await confirmDelete(alerts, name);
+    expect(asked.header).toBe(header);
+    expect(asked.message).toBe('El contacto y su conversación se quitan de tu lista.');
+    expect(asked.buttons?.map((b) => b.text)).toEqual(['Cancelar', 'Eliminar']);
+  });
+
+  it('the inmate search speaks Spanish, names and counts included', async () => {
+    const inmate: Inmate = {
+      idInmate: 1,
+      idSite: 3,
+      FirstName: 'Ana',
+      LastName: 'Diaz',
+      PictureURL: '',
+      IsEnabled: true,
+      ExtData: { BookingNumber: 'B-17' },
+    };
+    TestBed.configureTestingModule({
+      imports: [SelectPageModule],
+      providers: [
+        provideIonicAngular({}),
+        provideRouter([]),
+        fakeToasts().provider,
+        {
+          provide: SiteApi,
+          useValue: {
+            getActivePeerSites: async () => [
+              { idSite: 3, Name: 'Pine Hollow Unit', State: 'TX' },
+              { idSite: 4, Name: 'Harbor', State: 'ZZ' },
+            ],
+            getInmatesBySite: async () => [inmate],
+          },
+        },
+        { provide: UserApi, useValue: {} },
+        { provide: AuthPlugin, useValue: {} },
+        { provide: NavController, useValue: { back: vi.fn() } },
+      ],
+    });
+    TestBed.inject(GlobalService).session = newSession(rosa);
+    const fixture = TestBed.createComponent(SelectPage);
+    fixture.detectChanges();
+    await settle();
+    fixture.detectChanges();
+    const root = fixture.nativeElement as HTMLElement;
+    const text = () => root.textContent!.replace(/\s+/g, ' ');
+    expect(text()).toContain('Estados');
+    expect(text()).toContain('Otro');
+    expect(text()).toContain('¡Pronto habrá más centros!');
+
+    const tap = (label: string) => {
+      [...root.querySelectorAll<HTMLElement>('ion-item')]
+        .find((item) => item.textContent!.includes(label))!
+        .click();
+      fixture.detectChanges();
+    };
+    tap('Texas');
+    expect(root.querySelector('h2')?.textContent).toBe('Centros');
+    tap('Pine Hollow Unit');
+    await settle();
+    fixture.componentInstance.onKey('');
+    fixture.detectChanges();
+    expect(text()).toContain('Internos');
+    expect(text()).toContain('Núm. de registro B-17');
+    const search = root.querySelector('ion-searchbar')!;
+    expect(search.getAttribute('aria-label')).toBe('Buscar por apellido');
+    expect(search.getAttribute('placeholder')).toBe('Buscar por apellido...');
+
+    fixture.componentInstance.onKey('Zz');
+    fixture.detectChanges();
+    expect(root.querySelector('.no-match')?.textContent?.trim()).toBe(
+      'No hay ningún interno con el apellido “Zz” en Pine Hollow Unit.',
+    );
+  });
+});

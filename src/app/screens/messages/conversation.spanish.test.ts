@@ -1,0 +1,72 @@
+import '../../testing/spanish';
+
+import { TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
+
+import type { PvlUserInmateMessage } from '../../api/records';
+import { ImageViewPage } from '../image-view/image-view.page';
+import { timeOfDay } from '../shared/date-string';
+import { messageDateLine, messageRefillText } from './messages.page';
+import { photoUnreadable } from './photo-prep';
+import { dayLabel } from './thread-days';
+
+const NOW = new Date(2026, 2, 14, 18, 30);
+const message = (changes: Partial<PvlUserInmateMessage>): PvlUserInmateMessage => ({
+  idPvlUserInmateMessage: 1,
+  idSender: 42,
+  idPvlUser: 42,
+  idPvlUserInmateContact: 7,
+  idInmate: 507,
+  Message: 'Hola',
+  CreationDate: new Date(2026, 2, 14, 9, 5).toISOString(),
+  ReadDate: null,
+  ...changes,
+});
+
+describe('the conversation in Spanish', () => {
+  it.each([
+    ['sent today', {}, `Enviado: ${timeOfDay(new Date(2026, 2, 14, 9, 5))}`],
+    [
+      'read today',
+      { ReadDate: new Date(2026, 2, 14, 10, 0).toISOString() },
+      `Leído: ${timeOfDay(new Date(2026, 2, 14, 10, 0))}`,
+    ],
+    [
+      'received on another day',
+      { idSender: 300, CreationDate: '2026-01-03T15:00:00Z' },
+      /^Recibido el 3\/1\/2026$/,
+    ],
+    ['sent on another day', { CreationDate: '2025-12-30T15:00:00Z' }, /^Enviado el 30\/12\/2025$/],
+  ])('a message %s has a Spanish date line, dates in Mexican order', (_, changes, line) => {
+    const made = messageDateLine(message(changes), NOW);
+    if (typeof line === 'string') expect(made).toBe(line);
+    else expect(made).toMatch(line);
+  });
+
+  it.each([
+    [new Date(2026, 2, 14, 8, 0), 'Hoy'],
+    [new Date(2026, 2, 13, 23, 0), 'Ayer'],
+    [new Date(2026, 2, 7, 12, 0), 'sáb 7 de mar'],
+    [new Date(2025, 11, 24, 12, 0), 'mié, 24 de dic de 2025'],
+  ])('the day of %s is "%s"', (date, label) => {
+    expect(dayLabel(date, NOW)).toBe(label);
+  });
+
+  it('the notices it makes are Spanish', () => {
+    expect(messageRefillText()).toMatch(/^No tienes saldo suficiente para enviar este mensaje\./);
+    expect(photoUnreadable()).toBe('No se pudo leer esta foto. Elige otra.');
+  });
+
+  it('the photo viewer names its picture and its close button in Spanish', () => {
+    TestBed.configureTestingModule({
+      providers: [provideIonicAngular({}), { provide: ModalController, useValue: {} }],
+    });
+    const fixture = TestBed.createComponent(ImageViewPage);
+    fixture.componentInstance.src = 'data:image/jpeg;base64,/9j/';
+    fixture.detectChanges();
+    const root = fixture.nativeElement as HTMLElement;
+    expect(root.querySelector('.image-view-close')?.getAttribute('aria-label')).toBe('Cerrar');
+    expect(root.querySelector('img')?.getAttribute('alt')).toBe('Foto');
+  });
+});
