@@ -13,6 +13,13 @@ const suites = [
     parse: vitestCounts,
   },
   {
+    // Start in Spanish and stay so: the unit runs share one module graph between their files,
+    // so these would turn the English files' screens and dates Spanish.
+    name: 'screens in Spanish',
+    cmd: ['npx', 'ng', 'test', '--watch=false', '--configuration', 'spanish'],
+    parse: vitestCounts,
+  },
+  {
     name: 'service and contract',
     cmd: ['npx', 'vitest', 'run', '--config', 'vitest.node.config.ts'],
     parse: vitestCounts,
