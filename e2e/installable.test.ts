@@ -34,6 +34,11 @@ async function shellCached(page: Page): Promise<void> {
   );
 }
 
+// The tray belongs to the whole browser, and a resume that a tap causes clears it once the
+// screen has reloaded: on a busy machine that can land between a push and the check of what is
+// shown. One retry, until the tray tests wait on the app's own signal for it.
+test.describe.configure({ retries: 1 });
+
 test('the manifest has what install prompts ask for, and each icon is the size it says', async ({
   page,
   request,
@@ -206,6 +211,9 @@ test('the worker shows pushed messages and calls; a tap opens their screen; none
     page.locator('app-messages ion-title, app-messages ion-toolbar').first(),
   ).toContainText(contact.Inmate.FirstName);
   await expect.poll(() => shown(page)).toEqual([]);
+  // The tap brought the window up: its resume reloads the thread and then clears the tray, which
+  // would take the next notification with it.
+  await expect(page.locator('app-messages .thread-loading')).toHaveCount(0);
 
   const call = {
     vrr: 300999,
