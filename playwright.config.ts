@@ -1,6 +1,11 @@
 import { defineConfig } from '@playwright/test';
 
-const port = Number(process.env['E2E_PORT'] ?? 8199);
+import { freePort } from './e2e/ports';
+
+// The runner picks the shared service's port once; its workers inherit it through the
+// environment, so every process of one run agrees and two runs never collide.
+process.env['E2E_PORT'] ??= String(freePort());
+const port = Number(process.env['E2E_PORT']);
 const executablePath = process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium';
 
 export default defineConfig({

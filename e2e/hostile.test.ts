@@ -5,13 +5,14 @@ import { expectTopScreen, openApp, signIn } from './app-driver';
 import { contactNames, deskCall, deskReply } from './contacts-fixtures';
 import { composer } from './conversation-setup';
 import { ownService } from './own-service';
+import { freePort } from './ports';
 import { dataUrl, fixtures } from '../server/test/images';
 
 // Text the service hands back is only ever shown as text: whatever a name, message, picture
 // address or notification holds, nothing runs, nothing is interpolated, and the phone-width
 // layout holds. The service is the test's own: the inmates and sites get renamed.
 
-const service = ownService(8284);
+const service = ownService(freePort());
 test.describe.configure({ mode: 'serial' });
 test.use({ baseURL: service.baseURL });
 test.beforeAll(async () => service.start());

@@ -12,11 +12,12 @@ import {
   type Conversation,
 } from './conversation-setup';
 import { ownService } from './own-service';
+import { freePort } from './ports';
 
 // The conversation on a slow network: every request to the service takes 2 s.
 
 const DELAY_MS = 2000;
-const service = ownService(Number(process.env['E2E_PORT'] ?? 8199) + 1000, { delayMs: DELAY_MS });
+const service = ownService(freePort(), { delayMs: DELAY_MS });
 
 test.describe.configure({ mode: 'serial' });
 test.use({ baseURL: service.baseURL });

@@ -15,6 +15,7 @@ import { contactNames, contactRow, deskContactId, deskReply } from './contacts-f
 import { composer, threadOf, userWithContact } from './conversation-setup';
 import { expectNotice, recordNotices, takeNotices } from './notices';
 import { ownService } from './own-service';
+import { freePort } from './ports';
 import { dumpStorage, expectNoSecrets } from './storage-scan';
 import { dataUrl, fixtures } from '../server/test/images';
 
@@ -22,7 +23,7 @@ import { dataUrl, fixtures } from '../server/test/images';
 // tokens that expire within seconds, so renewals happen along the way as they do on a phone.
 
 const JWT_TTL_SECONDS = 4;
-const service = ownService(8282, { jwtTtlSeconds: JWT_TTL_SECONDS });
+const service = ownService(freePort(), { jwtTtlSeconds: JWT_TTL_SECONDS });
 
 test.describe.configure({ mode: 'serial' });
 test.use({ baseURL: service.baseURL });

@@ -13,12 +13,13 @@ import { contactNames, contactRow, deskCall, deskContactId } from './contacts-fi
 import { composer, threadOf, userWithContact } from './conversation-setup';
 import { expectNotice, recordNotices, takeNotices } from './notices';
 import { ownService } from './own-service';
+import { freePort } from './ports';
 import { fixtures } from '../server/test/images';
 
 // The service goes away under every screen: each action says so, keeps what was typed or
 // chosen, and works once the service is back, on the same port and data.
 
-const service = ownService(8283);
+const service = ownService(freePort());
 
 test.describe.configure({ mode: 'serial' });
 test.use({ baseURL: service.baseURL });

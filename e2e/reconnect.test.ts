@@ -4,11 +4,12 @@ import { notify, verifiedAccount } from './account-service';
 import { openApp, signIn } from './app-driver';
 import { apiSignIn } from './contacts-fixtures';
 import { ownService } from './own-service';
+import { freePort } from './ports';
 
 // The push channel comes back by itself: after the service restarts, and after the network
 // returns. While it cannot, the app says so.
 
-const service = ownService(8226);
+const service = ownService(freePort());
 const LOST = 'Connection to Parvel lost. Reconnecting…';
 const OFFLINE = 'You are offline. Showing what was stored on this device.';
 

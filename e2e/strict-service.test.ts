@@ -7,6 +7,7 @@ import { composer, threadOf, userWithContact, type ThreadMessage } from './conve
 import { serveAppApart, type CrossOriginApp } from './cross-origin-app';
 import { expectNotice, recordNotices, takeNotices } from './notices';
 import { ownService } from './own-service';
+import { freePort } from './ports';
 import { phonePolicy } from '../scripts/phone-policy.mjs';
 import { dataUrl, fixtures } from '../server/test/images';
 
@@ -16,9 +17,9 @@ import { dataUrl, fixtures } from '../server/test/images';
 // answered with IsSuccess false.
 
 const JWT_TTL_SECONDS = 4;
-const APP_PORT = 8214;
-const SERVICE_PORT = 8215;
-const MEDIA_PORT = 8216;
+const APP_PORT = freePort();
+const SERVICE_PORT = freePort();
+const MEDIA_PORT = freePort();
 const appOrigin = `http://127.0.0.1:${APP_PORT}`;
 const serviceUrl = `http://127.0.0.1:${SERVICE_PORT}/api`;
 const mediaOrigin = `http://127.0.0.1:${MEDIA_PORT}`;
