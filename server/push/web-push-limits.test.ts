@@ -136,6 +136,26 @@ describe('where Web Push messages go', () => {
     });
   });
 
+  it('stores nothing for a session that ended while its endpoint was being looked up', async () => {
+    const client = await loggedIn(ana);
+    let answer!: () => void;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    const asked = new Promise<void>((resolve) => {
+      const resolveName = net.network.resolve;
+      net.network.resolve = async (name) => {
+        resolve();
+        await held;
+        return resolveName(name);
+      };
+    });
+    const handed = hand(client, fcmEndpoint());
+    await asked;
+    await api(h.app, 'POST', `/facility/users/${ana.id}/sessions/end`);
+    answer();
+    expect(await handed).toEqual({ type: 'webpush', stored: false });
+    expect(h.app.parvel.db.prepare('SELECT * FROM web_push_endpoint').all()).toEqual([]);
+  });
+
   it('does not connect when the name answers this machine at the post, though it answered public before', async () => {
     await closedApp(ana, 'https://rebind.push.apple.com/3/device/abc');
     await notify(ana);
