@@ -78,7 +78,12 @@ export function buildServer(input: BuildOptions): FastifyInstance {
     push: new PushHub(
       db,
       options.now,
-      options.vapid && new WebPushSender(db, options.vapid, options.now),
+      options.vapid &&
+        new WebPushSender(db, options.vapid, options.now, {
+          policy: { hosts: options.pushHosts, loopbackHttp: options.mode === 'test' },
+          network: options.pushNetwork,
+          onRefused: (host, reason) => app.log.warn({ host, reason }, 'web push post refused'),
+        }),
     ),
     address: new ServiceAddress(app, options.publicBaseUrl),
   };

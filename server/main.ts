@@ -75,6 +75,7 @@ async function main(): Promise<void> {
       strict: settings.strict,
       refusedRefresh: settings.refusedRefresh,
       appOrigins: settings.appOrigins,
+      pushHosts: settings.pushHosts,
       mediaBaseUrl:
         settings.mediaPort === undefined
           ? undefined

@@ -1,4 +1,6 @@
 import { HEARTBEAT_MS } from './push/heartbeat';
+import { BROWSER_PUSH_HOSTS } from './push/push-hosts';
+import type { PushNetwork } from './push/push-post';
 import type { VapidKeys } from './push/web-push';
 
 export type ServiceMode = 'development' | 'test' | 'production';
@@ -65,6 +67,13 @@ export interface ServerOptions {
   logStream?: { write(line: string): void };
   /** The keys Web Push messages are signed with; without them none are sent. */
   vapid?: VapidKeys;
+  /**
+   * Hosts of the push services Web Push messages may be posted to ("*.example.org" for any
+   * name under it): the browsers' own, and any added by PARVEL_PUSH_HOSTS.
+   */
+  pushHosts: readonly string[];
+  /** How push services are reached: the system's resolver and sockets, or a test's stand-ins. */
+  pushNetwork?: PushNetwork;
   /** Interval of the push channel's heartbeat frames. */
   pushHeartbeatMs: number;
   /** Milliseconds since the epoch; tests move it forward to expire tokens and codes. */
@@ -137,6 +146,7 @@ export function resolveOptions(
     devToolsOnAnyAddress: false,
     pushHeartbeatMs: HEARTBEAT_MS,
     now: Date.now,
+    pushHosts: BROWSER_PUSH_HOSTS,
     refusedRefresh: 'status',
     appOrigins: [],
     strict: false,

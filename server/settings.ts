@@ -7,6 +7,7 @@ import {
   type ServiceMode,
   type SocketTimings,
 } from './options';
+import { BROWSER_PUSH_HOSTS, parsePushHosts } from './push/push-hosts';
 
 const MODES: ServiceMode[] = ['development', 'test', 'production'];
 
@@ -28,6 +29,8 @@ export interface StartSettings {
   mediaPort?: number;
   /** When set, every log line goes to this file and only warnings and errors to the terminal. */
   logFile?: string;
+  /** The browsers' push services and those PARVEL_PUSH_HOSTS adds. */
+  pushHosts: string[];
 }
 
 type Env = Record<string, string | undefined>;
@@ -72,6 +75,7 @@ export function readSettings(env: Env): StartSettings {
       'PARVEL_PUBLIC_URL must be set in production (the https address users reach the service at)',
     );
   }
+  if (mode === 'test') refuseProductionSettings(env, publicBaseUrl);
   const strict = env.PARVEL_STRICT === '1';
   return {
     host: setting(env, 'PARVEL_HOST', '127.0.0.1'),
@@ -115,5 +119,25 @@ export function readSettings(env: Env): StartSettings {
       .map((origin) => origin.trim())
       .filter(Boolean),
     mediaPort: env.PARVEL_MEDIA_PORT ? portSetting(env, 'PARVEL_MEDIA_PORT', '') : undefined,
+    pushHosts: [
+      ...BROWSER_PUSH_HOSTS,
+      ...parsePushHosts(setting(env, 'PARVEL_PUSH_HOSTS', ''), 'PARVEL_PUSH_HOSTS'),
+    ],
   };
+}
+
+/**
+ * Test mode lets the service post to loopback for the tests' own push endpoints: it will not
+ * start with what only a real deployment has, so that it cannot be run as one by mistake.
+ */
+function refuseProductionSettings(env: Env, publicBaseUrl: string | undefined): void {
+  const found = [
+    publicBaseUrl?.startsWith('https:') && 'an https PARVEL_PUBLIC_URL',
+    env.PARVEL_JWT_SECRET && 'PARVEL_JWT_SECRET',
+  ].filter(Boolean);
+  if (found.length > 0) {
+    throw new Error(
+      `PARVEL_MODE=test is for the tests only and will not start with ${found.join(' or ')}`,
+    );
+  }
 }

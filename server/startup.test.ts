@@ -100,6 +100,16 @@ describe('starting the service', () => {
     expect(output).toContain('PARVEL_PUBLIC_URL must be set in production');
   });
 
+  it('refuses test mode with a deployment’s settings', async () => {
+    const { output, code } = await start({
+      PARVEL_MODE: 'test',
+      PARVEL_PUBLIC_URL: 'https://parvel.example.org',
+    });
+    expect(code).toBe(1);
+    expect(output).toContain('PARVEL_MODE=test is for the tests only');
+    expect(output).not.toContain('Parvel local service');
+  });
+
   it('in production prints no demo account or password and writes none', async () => {
     const { output } = await start({
       PARVEL_MODE: 'production',

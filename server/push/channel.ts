@@ -11,7 +11,8 @@
  *   Re-attaches after a reload without a JWT, while the session lives. Answer: "subscribed"
  *   with the same token.
  * client -> {"type":"logout"}
- *   Deletes the subscription; the socket receives nothing more until a new login or resume.
+ *   Deletes the subscription and every other of its session, with their Web Push endpoints;
+ *   the socket receives nothing more until a new login or resume.
  * server -> {"type":"notification","notification":{"notificationId":"<uuid>","title":"...",
  *   "body":"...","additionalData":{...}}}
  * server -> {"type":"error","message":"..."}; after a failed login or resume the server closes
@@ -112,7 +113,8 @@ export function registerPushChannel(api: FastifyInstance, ctx: AppContext): void
       }
 
       if (frame.type === 'logout') {
-        if (current) ctx.push.unsubscribe(current.subscriptionId);
+        // Signing out ends every subscription of the session, not only this socket's.
+        if (current) ctx.push.unsubscribeSessionOf(current.subscriptionId);
         return release();
       }
 

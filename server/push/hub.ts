@@ -1,13 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import type { Db } from '../db/database';
 import { randomToken, tokenDigest } from '../auth/tokens';
+import type { OutgoingNotification, PushNotification } from './notification';
 import type { WebPushSender } from './web-push';
-
-export interface PushNotification {
-  title: string;
-  body: string;
-  additionalData: Record<string, unknown>;
-}
 
 /** Anything that can take a text frame: a WebSocket, or a stand-in in tests. */
 export interface PushSocket {
@@ -87,6 +82,15 @@ export class PushHub {
     }
   }
 
+  /** Ends the subscription's session's subscriptions: a sign-out on one socket ends them all. */
+  unsubscribeSessionOf(subscriptionId: number): void {
+    const row = this.db
+      .prepare('SELECT session_id FROM push_subscription WHERE id = ?')
+      .get(subscriptionId) as { session_id: number | null } | undefined;
+    if (!row?.session_id) this.unsubscribe(subscriptionId);
+    else this.unsubscribeSessions([row.session_id]);
+  }
+
   /** Ends the subscriptions made in these sessions, and delivery to their sockets. */
   unsubscribeSessions(sessionIds: number[]): void {
     const find = this.db.prepare('SELECT id FROM push_subscription WHERE session_id = ?');
@@ -114,7 +118,7 @@ export class PushHub {
    * subscriptions that has no socket; the number of sockets and push messages is returned.
    */
   sendToUser(userId: number, notification: PushNotification): number {
-    const full = { notificationId: randomUUID(), ...notification };
+    const full: OutgoingNotification = { notificationId: randomUUID(), ...notification };
     const frame = JSON.stringify({ type: 'notification', notification: full });
     const reached = new Set<number>();
     let delivered = 0;

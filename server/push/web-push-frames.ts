@@ -1,5 +1,5 @@
 import type { AppContext } from '../context';
-import { parseBrowserSubscription } from './web-push';
+import { MALFORMED_SUBSCRIPTION } from './browser-subscription';
 
 /**
  * client -> {"type":"webpush-key"}; answer {"type":"webpush-key","publicKey":"<base64url>"},
@@ -7,7 +7,9 @@ import { parseBrowserSubscription } from './web-push';
  * client -> {"type":"webpush","subscription":{"endpoint":...,"keys":{"p256dh":...,"auth":...}},
  *   "tag":"<random text>"}, on a subscribed socket: the browser's push subscription, kept with
  *   the channel subscription and ended with it. {"type":"webpush","subscription":null} takes it
- *   back. Answer {"type":"webpush","stored":true|false}.
+ *   back. Answer {"type":"webpush","stored":true|false}, with "message" saying why a
+ *   subscription was refused (an endpoint that is not a push service's, keys that are not a
+ *   browser's).
  */
 export type WebPushFrame =
   { type: 'webpush-key' } | { type: 'webpush'; subscription: unknown; tag?: unknown };
@@ -18,12 +20,12 @@ export function isWebPushFrame(frame: Record<string, unknown>): frame is WebPush
   return frame.type === 'webpush-key' || (frame.type === 'webpush' && 'subscription' in frame);
 }
 
-export function handleWebPushFrame(
+export async function handleWebPushFrame(
   ctx: AppContext,
   frame: WebPushFrame,
   subscriptionId: number | null,
   send: (frame: object) => void,
-): void {
+): Promise<void> {
   const sender = ctx.push.webPush;
   if (frame.type === 'webpush-key') {
     return send({ type: 'webpush-key', publicKey: sender?.publicKey ?? null });
@@ -33,11 +35,13 @@ export function handleWebPushFrame(
     sender.remove(subscriptionId);
     return send({ type: 'webpush', stored: false });
   }
-  const subscription = parseBrowserSubscription(frame.subscription, ctx.options.mode === 'test');
-  if (!subscription || typeof frame.tag !== 'string' || !TAG.test(frame.tag)) {
-    // Not "error": that frame ends the channel subscription, and this one stays good.
-    return send({ type: 'webpush', stored: false, message: 'Malformed push subscription' });
+  // Not "error" when refused: that frame ends the channel subscription, and this one stays good.
+  if (typeof frame.tag !== 'string' || !TAG.test(frame.tag)) {
+    return send({ type: 'webpush', stored: false, message: MALFORMED_SUBSCRIPTION });
   }
-  sender.store(subscriptionId, subscription, frame.tag);
-  send({ type: 'webpush', stored: true });
+  const checked = await sender.check(frame.subscription);
+  if (checked.refusal !== undefined) {
+    return send({ type: 'webpush', stored: false, message: checked.refusal });
+  }
+  send({ type: 'webpush', stored: sender.store(subscriptionId, checked.subscription, frame.tag) });
 }

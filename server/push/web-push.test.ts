@@ -1,62 +1,19 @@
-import {
-  createDecipheriv,
-  createECDH,
-  createHmac,
-  createPublicKey,
-  randomBytes,
-  verify,
-} from 'node:crypto';
+import { createPublicKey, randomBytes, verify } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import webpush from 'web-push';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { api, signedInUser, startHarness, type Harness, type SignedIn } from '../test/harness';
+import { b64u, browserKeys, decrypt, subscriptionKeys } from '../test/push-browser';
 import { WsClient } from '../test/ws-client';
-import { parseBrowserSubscription } from './web-push';
 
-// A push endpoint of the test's own: it keeps what the service posts and decrypts it with the
-// browser side's keys, as a push service and browser together would (RFC 8291, aes128gcm).
+// A push endpoint of the test's own, on loopback as test mode allows: it keeps what the service
+// posts, and the test decrypts it with the browser side's keys.
 
 interface Received {
+  url: string;
   headers: http.IncomingHttpHeaders;
   body: Buffer;
-}
-
-const b64u = (bytes: Buffer) => bytes.toString('base64url');
-const hmac = (key: Buffer, data: Buffer) => createHmac('sha256', key).update(data).digest();
-
-/** A browser's side of a subscription: its P-256 key pair and auth secret. */
-function browserKeys() {
-  const ecdh = createECDH('prime256v1');
-  ecdh.generateKeys();
-  return { ecdh, auth: randomBytes(16) };
-}
-
-function decrypt(body: Buffer, keys: ReturnType<typeof browserKeys>): string {
-  const salt = body.subarray(0, 16);
-  const recordSize = body.readUInt32BE(16);
-  const idLength = body[20];
-  const serverPublic = body.subarray(21, 21 + idLength);
-  const ciphertext = body.subarray(21 + idLength);
-  expect(ciphertext.length).toBeLessThanOrEqual(recordSize);
-
-  const ecdhSecret = keys.ecdh.computeSecret(serverPublic);
-  const keyInfo = Buffer.concat([
-    Buffer.from('WebPush: info\0'),
-    keys.ecdh.getPublicKey(),
-    serverPublic,
-  ]);
-  const ikm = hmac(hmac(keys.auth, ecdhSecret), Buffer.concat([keyInfo, Buffer.from([1])]));
-  const prk = hmac(salt, ikm);
-  const cek = hmac(prk, Buffer.from('Content-Encoding: aes128gcm\0\x01')).subarray(0, 16);
-  const nonce = hmac(prk, Buffer.from('Content-Encoding: nonce\0\x01')).subarray(0, 12);
-  const decipher = createDecipheriv('aes-128-gcm', cek, nonce);
-  decipher.setAuthTag(ciphertext.subarray(-16));
-  const padded = Buffer.concat([decipher.update(ciphertext.subarray(0, -16)), decipher.final()]);
-  // The last record ends with the delimiter 2, then any zero padding.
-  const end = padded.lastIndexOf(2);
-  expect(padded.subarray(end + 1).every((byte) => byte === 0)).toBe(true);
-  return padded.subarray(0, end).toString('utf8');
 }
 
 /** Checks the VAPID header: an ES256 JWT for the endpoint's origin, signed by the key given. */
@@ -103,7 +60,11 @@ beforeEach(async () => {
     const chunks: Buffer[] = [];
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
     request.on('end', () => {
-      received.push({ headers: request.headers, body: Buffer.concat(chunks) });
+      received.push({
+        url: request.url ?? '',
+        headers: request.headers,
+        body: Buffer.concat(chunks),
+      });
       response.writeHead(endpointStatus).end();
     });
   });
@@ -128,10 +89,7 @@ async function subscribedBrowser(user: SignedIn, tag = 'tag-of-this-sign-in') {
   client.send({
     type: 'webpush',
     tag,
-    subscription: {
-      endpoint,
-      keys: { p256dh: b64u(keys.ecdh.getPublicKey()), auth: b64u(keys.auth) },
-    },
+    subscription: { endpoint, keys: subscriptionKeys(keys) },
   });
   expect(await client.next()).toEqual({ type: 'webpush', stored: true });
   return { client, keys, endpoint };
@@ -229,28 +187,5 @@ describe('Web Push', () => {
     expect(await notify(ana)).toBe(1);
     expect(await notify(ana)).toBe(0);
     expect(received).toHaveLength(1);
-  });
-});
-
-describe('parseBrowserSubscription', () => {
-  const keys = { p256dh: b64u(randomBytes(65)), auth: b64u(randomBytes(16)) };
-  it.each([
-    ['https://push.example.org/send/abc', false, true],
-    ['http://push.example.org/send/abc', true, false],
-    ['http://127.0.0.1:9/send', false, false],
-    ['http://127.0.0.1:9/send', true, true],
-    ['https://user:secret@push.example.org/send', false, false],
-    ['file:///etc/passwd', true, false],
-    [`https://push.example.org/${'a'.repeat(3000)}`, false, false],
-  ])('%s (loopback http allowed: %s) is taken: %s', (endpoint, loopback, taken) => {
-    expect(parseBrowserSubscription({ endpoint, keys }, loopback) !== null).toBe(taken);
-  });
-
-  it('refuses keys that are not base64url text', () => {
-    const endpoint = 'https://push.example.org/send/abc';
-    expect(
-      parseBrowserSubscription({ endpoint, keys: { ...keys, auth: 'a b' } }, false),
-    ).toBeNull();
-    expect(parseBrowserSubscription({ endpoint, keys: { p256dh: keys.p256dh } }, false)).toBeNull();
   });
 });

@@ -2,8 +2,21 @@ import fs from 'node:fs';
 import path from 'node:path';
 import webpush from 'web-push';
 import type { Db } from '../db/database';
-import { cutAtGrapheme } from '../messaging/preview';
-import type { PushNotification } from './hub';
+import {
+  checkBrowserSubscription,
+  type BrowserSubscription,
+  type EndpointPolicy,
+  type SubscriptionCheck,
+} from './browser-subscription';
+import type { OutgoingNotification } from './notification';
+import { fittedPayload, MAX_PUSH_BODY_BYTES } from './push-payload';
+import {
+  checkedAddresses,
+  postToPushService,
+  PushRefused,
+  systemNetwork,
+  type PushNetwork,
+} from './push-post';
 
 /** The service's application server keys (RFC 8292), made once and kept in the data folder. */
 export interface VapidKeys {
@@ -13,21 +26,19 @@ export interface VapidKeys {
   subject: string;
 }
 
-/** A browser's push subscription, as `PushSubscription.toJSON()` gives it. */
-export interface BrowserSubscription {
-  endpoint: string;
-  keys: { p256dh: string; auth: string };
+/** Where and how the sender may post, besides its keys. */
+export interface WebPushSettings {
+  policy: EndpointPolicy;
+  network?: PushNetwork;
+  /** Told of each post refused for where it would have gone (the host only). */
+  onRefused?: (host: string, reason: string) => void;
 }
 
 /** A call rings for about a minute: a later delivery would ring for a call long gone. */
 const CALL_TTL_SECONDS = 60;
 const MESSAGE_TTL_SECONDS = 24 * 3600;
-const SEND_TIMEOUT_MS = 10_000;
-const MAX_ENDPOINT_LENGTH = 2048;
-const BASE64URL = /^[A-Za-z0-9_-]+={0,2}$/;
-/** A push message holds 4 KB at most, encryption included: the text is cut well below. */
-const MAX_PAYLOAD_BYTES = 3000;
-const SHORT_TEXT = 200;
+/** Browsers of one user that are sent to; a new one beyond this drops the oldest. */
+export const MAX_DEVICES_PER_USER = 10;
 
 /** Reads the keys from `vapid.json` of the data folder, making them on first start. */
 export function vapidKeysIn(dataDir: string, subject: string): VapidKeys {
@@ -47,36 +58,6 @@ export function vapidSubject(publicBaseUrl: string | undefined): string {
     : 'mailto:push@parvel.invalid';
 }
 
-/**
- * A subscription the service may send to, or null. Endpoints are https only: the service posts
- * to them. Test mode also takes plain http on loopback, for a test's own push endpoint.
- */
-export function parseBrowserSubscription(
-  value: unknown,
-  allowLoopbackHttp: boolean,
-): BrowserSubscription | null {
-  if (typeof value !== 'object' || value === null) return null;
-  const { endpoint, keys } = value as Record<string, unknown>;
-  if (typeof endpoint !== 'string' || endpoint.length > MAX_ENDPOINT_LENGTH) return null;
-  if (typeof keys !== 'object' || keys === null) return null;
-  const { p256dh, auth } = keys as Record<string, unknown>;
-  const key = (v: unknown, max: number) =>
-    typeof v === 'string' && v.length <= max && BASE64URL.test(v);
-  if (!key(p256dh, 128) || !key(auth, 64)) return null;
-  let url: URL;
-  try {
-    url = new URL(endpoint);
-  } catch {
-    return null;
-  }
-  if (url.username || url.password) return null;
-  const loopback = ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname);
-  if (url.protocol !== 'https:' && !(allowLoopbackHttp && url.protocol === 'http:' && loopback)) {
-    return null;
-  }
-  return { endpoint, keys: { p256dh: p256dh as string, auth: auth as string } };
-}
-
 interface EndpointRow {
   subscription_id: number;
   endpoint: string;
@@ -88,39 +69,93 @@ interface EndpointRow {
 /**
  * Sends notifications as Web Push messages to the browsers of a user whose app is closed:
  * encrypted for the subscription (RFC 8291, aes128gcm) and signed with the service's VAPID key
- * by the web-push library. Only endpoints of live sessions are used.
+ * by the web-push library. Only endpoints of live sessions are used, one per session.
  */
 export class WebPushSender {
   /** Sends still under way; tests wait for them. */
   private readonly pending = new Set<Promise<void>>();
+  private readonly network: PushNetwork;
 
   constructor(
     private readonly db: Db,
     private readonly keys: VapidKeys,
     private readonly now: () => number,
-  ) {}
+    private readonly settings: WebPushSettings,
+  ) {
+    this.network = settings.network ?? systemNetwork;
+  }
 
   get publicKey(): string {
     return this.keys.publicKey;
   }
 
-  /** Keeps (or replaces) the endpoint of a channel subscription. */
-  store(subscriptionId: number, subscription: BrowserSubscription, tag: string): void {
-    this.db
-      .prepare(
-        `INSERT INTO web_push_endpoint (subscription_id, endpoint, p256dh, auth, tag, created_at)
-         VALUES (?, ?, ?, ?, ?, ?)
-         ON CONFLICT (subscription_id) DO UPDATE SET endpoint = excluded.endpoint,
-           p256dh = excluded.p256dh, auth = excluded.auth, tag = excluded.tag`,
-      )
-      .run(
-        subscriptionId,
-        subscription.endpoint,
-        subscription.keys.p256dh,
-        subscription.keys.auth,
-        tag,
-        this.now(),
+  /**
+   * The subscription when the service may send to it: a push service's https endpoint whose
+   * host resolves to public addresses only, and keys that encrypt for a browser.
+   */
+  async check(value: unknown): Promise<SubscriptionCheck> {
+    const checked = checkBrowserSubscription(value, this.settings.policy);
+    if (checked.refusal !== undefined) return checked;
+    try {
+      await checkedAddresses(
+        new URL(checked.subscription.endpoint),
+        this.settings.policy,
+        this.network,
       );
+    } catch (error) {
+      if (error instanceof PushRefused) return { refusal: error.message };
+      throw error;
+    }
+    return checked;
+  }
+
+  /**
+   * Keeps the endpoint of a channel subscription, in place of any other of its session and of
+   * the same endpoint handed in before by the same user; the user's oldest beyond
+   * MAX_DEVICES_PER_USER are dropped. False when the channel subscription has ended meanwhile.
+   */
+  store(subscriptionId: number, subscription: BrowserSubscription, tag: string): boolean {
+    return this.db.transaction(() => {
+      const owner = this.db
+        .prepare('SELECT user_id, session_id FROM push_subscription WHERE id = ?')
+        .get(subscriptionId) as { user_id: number; session_id: number } | undefined;
+      if (!owner) return false;
+      this.db
+        .prepare(
+          `DELETE FROM web_push_endpoint WHERE subscription_id <> ? AND subscription_id IN (
+             SELECT id FROM push_subscription
+             WHERE session_id = ? OR (user_id = ? AND web_push_endpoint.endpoint = ?))`,
+        )
+        .run(subscriptionId, owner.session_id, owner.user_id, subscription.endpoint);
+      this.db
+        .prepare(
+          `INSERT INTO web_push_endpoint (subscription_id, endpoint, p256dh, auth, tag, created_at)
+           VALUES (?, ?, ?, ?, ?, ?)
+           ON CONFLICT (subscription_id) DO UPDATE SET endpoint = excluded.endpoint,
+             p256dh = excluded.p256dh, auth = excluded.auth, tag = excluded.tag,
+             created_at = excluded.created_at`,
+        )
+        .run(
+          subscriptionId,
+          subscription.endpoint,
+          subscription.keys.p256dh,
+          subscription.keys.auth,
+          tag,
+          this.now(),
+        );
+      // The newest others are kept beside this one.
+      this.db
+        .prepare(
+          `DELETE FROM web_push_endpoint WHERE subscription_id IN (
+             SELECT w.subscription_id FROM web_push_endpoint w
+             JOIN push_subscription p ON p.id = w.subscription_id
+             WHERE p.user_id = ? AND w.subscription_id <> ?
+             ORDER BY w.created_at DESC, w.subscription_id DESC
+             LIMIT -1 OFFSET ?)`,
+        )
+        .run(owner.user_id, subscriptionId, MAX_DEVICES_PER_USER - 1);
+      return true;
+    })();
   }
 
   remove(subscriptionId: number): void {
@@ -133,7 +168,7 @@ export class WebPushSender {
    */
   sendToUser(
     userId: number,
-    notification: PushNotification & { notificationId: string },
+    notification: OutgoingNotification,
     reachedBySocket: Set<number>,
   ): number {
     const rows = this.db
@@ -149,7 +184,8 @@ export class WebPushSender {
     let started = 0;
     for (const row of rows) {
       if (reachedBySocket.has(row.subscription_id)) continue;
-      const payload = fitted({ ...notification, tag: row.tag, sentAt: this.now() });
+      const payload = fittedPayload({ ...notification, tag: row.tag, sentAt: this.now() });
+      if (payload === null) continue;
       const send = this.send(row, payload, call).finally(() => this.pending.delete(send));
       this.pending.add(send);
       started++;
@@ -171,31 +207,24 @@ export class WebPushSender {
         urgency: call ? 'high' : 'normal',
         contentEncoding: 'aes128gcm',
       });
-      const reply = await fetch(request.endpoint, {
-        method: request.method,
-        headers: request.headers as Record<string, string>,
-        body: request.body ?? undefined,
-        redirect: 'error',
-        signal: AbortSignal.timeout(SEND_TIMEOUT_MS),
-      });
-      await reply.body?.cancel();
+      const body = request.body ?? Buffer.alloc(0);
+      // Push services refuse a larger message; the payload was fitted, so this is a last guard.
+      if (body.length > MAX_PUSH_BODY_BYTES) return;
+      const status = await postToPushService(
+        row.endpoint,
+        { method: request.method, headers: request.headers as Record<string, string>, body },
+        this.settings.policy,
+        this.network,
+      );
       // Gone for good: the browser dropped the subscription.
-      if (reply.status === 404 || reply.status === 410) this.remove(row.subscription_id);
-    } catch {
-      // Unreachable push service: the message is lost, as any push may be; nothing to report.
+      if (status === 404 || status === 410) this.remove(row.subscription_id);
+    } catch (error) {
+      if (error instanceof PushRefused) {
+        this.settings.onRefused?.(new URL(row.endpoint).hostname, error.message);
+      }
+      // Otherwise an unreachable push service: the message is lost, as any push may be.
     }
   }
-}
-
-/** The payload as JSON text, its title and body cut when it would not fit in a push message. */
-function fitted(message: PushNotification & Record<string, unknown>): string {
-  const whole = JSON.stringify(message);
-  if (Buffer.byteLength(whole) <= MAX_PAYLOAD_BYTES) return whole;
-  return JSON.stringify({
-    ...message,
-    title: cutAtGrapheme(message.title, SHORT_TEXT),
-    body: cutAtGrapheme(message.body, SHORT_TEXT),
-  });
 }
 
 function isCall(data: Record<string, unknown>): boolean {
