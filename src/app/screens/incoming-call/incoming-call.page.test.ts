@@ -66,21 +66,24 @@ describe('IncomingCallPage', () => {
   describe('a notification short of what the screen uses', () => {
     const shown = () => toasts.shown.map(({ message, position }) => ({ message, position }));
 
-    it.each<[string, Record<string, unknown>]>([
-      ['no name', { inmateName: undefined }],
-      ['a null name', { inmateName: null }],
-      ['a number for a name', { inmateName: 7 }],
-      ['an empty name', { inmateName: ' ' }],
-    ])('with %s rings under a neutral title and answers with no name', async (_, changes) => {
-      const fixture = open(payload(changes as Partial<CallPushPayload>));
-      const root: HTMLElement = fixture.nativeElement;
-      expect(root.querySelector('h1')?.textContent).toBe('Unknown caller');
-      expect(root.querySelector('h2')?.textContent).toBe('Incoming Phone Call');
-      expect(root.querySelector('.incoming-call-portrait')).toBeNull();
-      expect(TestBed.inject(CallActivity).isRinging('88')).toBe(true);
-      await fixture.componentInstance.acceptCall();
-      expect(openVideoRoom.mock.calls[0][7]).toBe('');
-    });
+    it.each<[string, Record<string, unknown>, string]>([
+      ['no name', { inmateName: undefined }, ''],
+      ['a null name', { inmateName: null }, ''],
+      ['a number for a name', { inmateName: 7 }, ''],
+      ['a blank name', { inmateName: ' ' }, ' '],
+    ])(
+      'with %s rings under a neutral title and answers with no name',
+      async (_, changes, named) => {
+        const fixture = open(payload(changes as Partial<CallPushPayload>));
+        const root: HTMLElement = fixture.nativeElement;
+        expect(root.querySelector('h1')?.textContent).toBe('Unknown caller');
+        expect(root.querySelector('h2')?.textContent).toBe('Incoming Phone Call');
+        expect(root.querySelector('.incoming-call-portrait')).toBeNull();
+        expect(TestBed.inject(CallActivity).isRinging('88')).toBe(true);
+        await fixture.componentInstance.acceptCall();
+        expect(openVideoRoom.mock.calls[0][7]).toBe(named);
+      },
+    );
 
     it.each<[string, Record<string, unknown>, string]>([
       ['no room', { roomName: undefined }, 'Missed call from Ana Diaz'],

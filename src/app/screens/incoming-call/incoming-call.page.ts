@@ -130,7 +130,8 @@ export class IncomingCallPage implements OnDestroy {
         this.global.url,
         payload.Identity,
         payload.audioOnly,
-        callerName(payload),
+        // As received where it is text; a name of another kind would break the call screen.
+        typeof payload.inmateName === 'string' ? payload.inmateName : '',
         false,
         payload.ServerURL,
         payload.IdProviderType as number,
