@@ -1,7 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from './fixtures';
 
-import { expectTopScreen, navigate } from './app-driver';
+import { expectTopScreen } from './app-driver';
+import { callNotification, ring } from './calls-fixtures';
 import { contactNames } from './contacts-fixtures';
 import {
   composer,
@@ -108,18 +109,13 @@ for (const [mode, scheme] of [
     await viewer.getByRole('button', { name: 'Close' }).click();
     await expect(page.locator('ion-modal.image-view-modal')).toHaveCount(0);
 
-    await navigate(page, '/incoming-call', {
-      payload: {
-        vrr: 91,
-        roomName: 'room-91',
-        AccessToken: 'room-token',
-        Identity: 'user',
+    await ring(
+      request,
+      contact.idPvlUser,
+      callNotification(`${contact.Inmate.FirstName} ${contact.Inmate.LastName}`, {
         audioOnly: false,
-        inmateName: `${contact.Inmate.FirstName} ${contact.Inmate.LastName}`,
-        ServerURL: 'wss://127.0.0.1/media',
-        IdProviderType: 1,
-      },
-    });
+      }),
+    );
     await expectTopScreen(page, 'app-incoming-call');
     await expect(page.getByRole('heading', { name: 'Incoming Video Call' })).toBeVisible();
     for (const name of ['Decline', 'Accept']) {

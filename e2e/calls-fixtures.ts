@@ -1,7 +1,7 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 
 import type { VideoCallGrant } from '../src/app/api/records';
-import { payload, userIdOf, verifiedAccount, type TestAccount } from './account-service';
+import { notify, payload, userIdOf, verifiedAccount, type TestAccount } from './account-service';
 import { expectTopScreen, openApp } from './app-driver';
 
 // What the call tests need around the call itself: a user who may call (verified phone,
@@ -127,6 +127,46 @@ export interface CallPushPayload {
   inmateName: string;
   ServerURL: string;
   IdProviderType: number;
+}
+
+/**
+ * A call notification's data for a call from that inmate. Its room is not one the service
+ * granted: enough to ring and to look at the incoming call screen, not to answer.
+ */
+export function callNotification(
+  inmateName: string,
+  changes: Partial<Record<keyof CallPushPayload, unknown>> = {},
+): CallPushPayload {
+  return {
+    vrr: 91,
+    roomName: 'room-91',
+    AccessToken: 'room-token',
+    Identity: 'user',
+    audioOnly: true,
+    inmateName,
+    ServerURL: 'wss://127.0.0.1/media',
+    IdProviderType: 1,
+    ...changes,
+  } as CallPushPayload;
+}
+
+/** Rings the user's open app: the service sends the call notification, as for a desk call. */
+export async function ring(
+  request: APIRequestContext,
+  idPvlUser: number,
+  call: CallPushPayload,
+): Promise<void> {
+  const notification = {
+    title: call.audioOnly ? 'Incoming Phone Call' : 'Incoming Video Call',
+    body: `${call.inmateName} is calling`,
+    additionalData: call,
+  };
+  // Sent again only while it reached no device: the app's push channel may still be opening.
+  await expect
+    .poll(() => notify(request, idPvlUser, notification), {
+      message: 'the app is connected for notifications',
+    })
+    .toBeGreaterThan(0);
 }
 
 /** The answered-call values, from a call notification's data. */

@@ -4,6 +4,7 @@ import { expect, test, type BrowserContext, type Page } from './fixtures';
 
 import { notify } from './account-service';
 import { expectTopScreen, navigate, openApp, signIn } from './app-driver';
+import { callNotification } from './calls-fixtures';
 import { contactRow } from './contacts-fixtures';
 import { userWithContact } from './conversation-setup';
 
@@ -215,16 +216,7 @@ test('the worker shows pushed messages and calls; a tap opens their screen; none
   // would take the next notification with it.
   await expect(page.locator('app-messages .thread-loading')).toHaveCount(0);
 
-  const call = {
-    vrr: 300999,
-    roomName: 'room-e2e',
-    AccessToken: 'token',
-    Identity: 'user',
-    audioOnly: true,
-    inmateName: name,
-    ServerURL: 'http://127.0.0.1',
-    IdProviderType: 3,
-  };
+  const call = callNotification(name, { vrr: 300999 });
   await push({
     tag: 'tag-of-this-sign-in',
     notificationId: 'n-2',
@@ -347,7 +339,7 @@ test.describe('in Spanish', () => {
       tag: 'tag-of-this-sign-in',
       title: 'Incoming Phone Call',
       body: `${name} is calling`,
-      additionalData: { vrr: 302001, roomName: 'room-es', inmateName: name, audioOnly: true },
+      additionalData: callNotification(name, { vrr: 302001 }),
     });
     await expect
       .poll(() => shown(page))

@@ -2,8 +2,15 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from './fixtures';
 
 import { verifiedAccount, type TestAccount } from './account-service';
-import { expectTopScreen, navigate, openApp } from './app-driver';
-import { callableUser, openAppForCalls, openVideoRoom, placeCall } from './calls-fixtures';
+import { expectTopScreen, openApp } from './app-driver';
+import {
+  callNotification,
+  callableUser,
+  openAppForCalls,
+  openVideoRoom,
+  placeCall,
+  ring,
+} from './calls-fixtures';
 import { contactNames } from './contacts-fixtures';
 import { composer, inmateWrites, openThread, userWithContact } from './conversation-setup';
 
@@ -148,18 +155,13 @@ for (const mode of ['md', 'ios'] as const) {
         await expectFits(page, 'app-messages', `conversation ${look}`);
         await expectAccessible(page, `conversation ${look}`);
 
-        await navigate(page, '/incoming-call', {
-          payload: {
-            vrr: 91,
-            roomName: 'room-91',
-            AccessToken: 'room-token',
-            Identity: 'user',
+        await ring(
+          request,
+          contact.idPvlUser,
+          callNotification(`${contact.Inmate.FirstName} ${contact.Inmate.LastName}`, {
             audioOnly: true,
-            inmateName: `${contact.Inmate.FirstName} ${contact.Inmate.LastName}`,
-            ServerURL: 'wss://127.0.0.1/media',
-            IdProviderType: 1,
-          },
-        });
+          }),
+        );
         await expectTopScreen(page, 'app-incoming-call');
         await expect(
           page.getByRole('heading', { name: 'Llamada telefónica entrante' }),

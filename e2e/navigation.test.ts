@@ -1,6 +1,7 @@
 import { expect, test } from './fixtures';
 
 import { verifiedAccount } from './account-service';
+import { callNotification } from './calls-fixtures';
 
 import {
   expectTopScreen,
@@ -170,7 +171,6 @@ test('every screen is preloaded after start and opens without the network', asyn
     ['/signup', 'app-signup'],
     ['/select', 'app-select'],
     ['/verify', 'app-verify'],
-    ['/incoming-call', 'app-incoming-call'],
     ['/messages', 'app-messages'],
     ['/messages/image-view', 'app-image-view'],
   ];
@@ -178,6 +178,14 @@ test('every screen is preloaded after start and opens without the network', asyn
     expect(await navigate(page, path, { contact: contact(1, 'Alice') }), path).toBe(true);
     await expect(page.locator(selector)).toBeAttached();
   }
+  // Only a call that rings opens the incoming call screen: one arriving as a push would.
+  await page.evaluate((call) => {
+    const root = window.ng.getComponent(document.querySelector('app-root')!) as {
+      onForeground(event: object): void;
+    };
+    root.onForeground({ notification: { additionalData: call }, preventDefault: () => undefined });
+  }, callNotification('Alice Test'));
+  await expect(page.locator('app-incoming-call')).toBeAttached();
   // The profile signs out at once without a session: its code ran if it opened the login screen.
   await navigate(page, '/profile');
   await expect(page).toHaveURL(/\/login$/);

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from './fixtures';
+import { expect, test, type Page, type Route } from './fixtures';
 
 import {
   newAccount,
@@ -12,8 +12,8 @@ import {
 } from './account-service';
 import { expectTopScreen, field, openApp, signIn, stack, takeLifecycle } from './app-driver';
 import { contactRow } from './contacts-fixtures';
-import { composer, openThread, userWithContact } from './conversation-setup';
-import { expectNotice, recordNotices } from './notices';
+import { composer, openAppAndSignIn, openThread, userWithContact } from './conversation-setup';
+import { expectNotice, recordNotices, takeNotices } from './notices';
 
 // Shared phones are common: once a session has ended, nothing of it may come back, whether by
 // the browser's Back, a phone's back action or a dialog left open; and a reload on any screen
@@ -256,4 +256,53 @@ test("the next user's Back never reaches the last user's conversation", async ({
     shown.push(...(await takeLifecycle(page)));
   }
   expect(shown.filter((e) => e.startsWith('app-messages'))).toEqual([]);
+});
+
+test('a renewal refused to two requests at once ends the session once, and both say "Session Timeout"', async ({
+  page,
+  request,
+}) => {
+  const { account, contact } = await userWithContact(request, 1000);
+  await recordNotices(page);
+  await openAppAndSignIn(page, account);
+  await openThread(page, contact);
+  await takeNotices(page);
+
+  // From here the JWT counts as expired, and the service will not renew it: each request is
+  // answered 401, and the renewals are answered once both have been asked for.
+  const refused = (message: string) =>
+    JSON.stringify({ IsSuccess: false, Payload: JSON.stringify(message) });
+  await page.route('**/api/mobile/**', (route) =>
+    route.fulfill({
+      status: 401,
+      contentType: 'application/json',
+      body: refused('Access token expired'),
+    }),
+  );
+  const renewals: Route[] = [];
+  const bothAsked = new Promise<void>(
+    (resolve) =>
+      void page.route('**/api/refresh', (route) => {
+        renewals.push(route);
+        if (renewals.length === 2) resolve();
+      }),
+  );
+
+  // A resume reloads the thread while a send is on its way.
+  await composer(page).fill('Are you there?');
+  await page.getByRole('button', { name: 'Send' }).click();
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+  await bothAsked;
+  for (const renewal of renewals) {
+    await renewal.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      body: refused('Refresh token expired'),
+    });
+  }
+
+  await expectTopScreen(page, 'app-login');
+  await expect.poll(() => page.evaluate(() => window.notices.length)).toBe(2);
+  expect(await takeNotices(page)).toEqual(['Session Timeout', 'Session Timeout']);
+  expect(await stack(page)).toEqual(['app-login']);
 });

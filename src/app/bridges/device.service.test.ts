@@ -2,7 +2,10 @@ import { TestBed } from '@angular/core/testing';
 
 import { DeviceService } from './device.service';
 import { VEX_DEVICE_PLUGIN } from './plugin-tokens';
-import type { VexDevicePlugin } from './vex-device.plugin';
+import { CallActivity } from '../core/call-activity';
+import { deferred } from '../testing/screen-fakes';
+import { settle } from '../testing/fixtures';
+import type { CallClosed, VexDevicePlugin } from './vex-device.plugin';
 import { VexDeviceWeb } from './vex-device.web';
 
 describe('DeviceService', () => {
@@ -60,6 +63,79 @@ describe('DeviceService', () => {
 
     plugin.CheckPermissions.mockRejectedValue(new Error('Camera access is off'));
     await expect(device.checkPermissions()).rejects.toThrow('Camera access is off');
+  });
+});
+
+describe('the line while a room is open', () => {
+  let closedListener: (closed: CallClosed) => void;
+  let room: ReturnType<typeof deferred<unknown>>;
+  const plugin = {
+    CheckPermissions: vi.fn(),
+    CheckVideoCallPermissions: vi.fn(),
+    OpenVideoRoom: vi.fn(() => room.promise),
+    addListener: vi.fn(async (_: string, listener: (closed: CallClosed) => void) => {
+      closedListener = listener;
+      return { remove: async () => undefined };
+    }),
+  } satisfies VexDevicePlugin;
+  let device: DeviceService;
+  let calls: CallActivity;
+  const open = (id: string) =>
+    device
+      .openVideoRoom(
+        id,
+        'room',
+        'tok',
+        'jwt',
+        'https://api',
+        'me',
+        true,
+        'Ana',
+        false,
+        'wss://m',
+        1,
+      )
+      .catch((error: unknown) => error);
+
+  beforeEach(async () => {
+    room = deferred<unknown>();
+    TestBed.configureTestingModule({
+      providers: [{ provide: VEX_DEVICE_PLUGIN, useValue: plugin }],
+    });
+    device = TestBed.inject(DeviceService);
+    calls = TestBed.inject(CallActivity);
+    await settle();
+  });
+
+  it('is busy from the opening until the call screen has gone, not only until the join', async () => {
+    const opening = open('12');
+    expect(calls.busy).toBe(true);
+    room.resolve(undefined);
+    await opening;
+    expect(calls.busy).toBe(true);
+    closedListener({ idVideoCall: '99' });
+    expect(calls.busy).toBe(true);
+    closedListener({ idVideoCall: '12' });
+    expect(calls.busy).toBe(false);
+  });
+
+  it.each([
+    [
+      'the screen went before the join resolved',
+      (id: string) => closedListener({ idVideoCall: id }),
+      true,
+    ],
+    [
+      'the room could not be joined',
+      () => room.reject(new Error('This call could not be joined.')),
+      false,
+    ],
+  ])('is free again at once when %s', async (_, end, joins) => {
+    const opening = open('12');
+    end('12');
+    if (joins) room.resolve(undefined);
+    await opening;
+    expect(calls.busy).toBe(false);
   });
 });
 

@@ -1,4 +1,4 @@
-import { registerPlugin } from '@capacitor/core';
+import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 
 import { loadOnce } from './web-implementation';
 
@@ -27,6 +27,21 @@ export interface VexDevicePlugin {
   CheckPermissions(): Promise<unknown>;
   CheckVideoCallPermissions(options: { audioOnly: boolean }): Promise<VideoCallPermissions>;
   OpenVideoRoom(options: OpenVideoRoomOptions): Promise<unknown>;
+  /**
+   * `callClosed`: the call screen that `OpenVideoRoom` opened has gone. Told by the browser's
+   * form, whose call screen lies over the app; a phone's native call screen tells nothing.
+   */
+  addListener?(
+    eventName: typeof CALL_CLOSED,
+    listener: (closed: CallClosed) => void,
+  ): Promise<PluginListenerHandle>;
+}
+
+export const CALL_CLOSED = 'callClosed';
+
+export interface CallClosed {
+  /** As `OpenVideoRoom` was given it, in text. */
+  idVideoCall: string;
 }
 
 export const VexDevice = registerPlugin<VexDevicePlugin>('VexDevice', {

@@ -1,10 +1,11 @@
 import { WebPlugin } from '@capacitor/core';
 
 import { CALL_MESSAGES, CallSession, roomAccess } from './call-view/call-session';
-import type {
-  OpenVideoRoomOptions,
-  VexDevicePlugin,
-  VideoCallPermissions,
+import {
+  CALL_CLOSED,
+  type OpenVideoRoomOptions,
+  type VexDevicePlugin,
+  type VideoCallPermissions,
 } from './vex-device.plugin';
 
 type MediaKind = 'microphone' | 'camera';
@@ -53,9 +54,13 @@ export class VexDeviceWeb extends WebPlugin implements VexDevicePlugin {
     const access = roomAccess(options ?? {}, globalThis.location?.href ?? 'http://localhost/');
     if (!access) throw new Error(CALL_MESSAGES.cannotJoin);
     if (currentCall) throw new Error(CALL_MESSAGES.busy);
-    const call = new CallSession(access, () => {
-      if (currentCall === call) currentCall = null;
-    });
+    const call = new CallSession(
+      access,
+      () => {
+        if (currentCall === call) currentCall = null;
+      },
+      () => this.notifyListeners(CALL_CLOSED, { idVideoCall: String(options.idVideoCall) }),
+    );
     currentCall = call;
     await call.open();
   }

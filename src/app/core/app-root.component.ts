@@ -7,6 +7,7 @@ import { sameId } from '../api/ids';
 import type { PvlUserInmateContact } from '../api/records';
 import { AuthPlugin } from '../bridges/auth-plugin.service';
 import { CallActivity, MISSED_CALL_NOTICE_MS, missedCallText } from './call-activity';
+import { callerName, usableCall } from './call-payload';
 import { ConnectionState } from './connection-state';
 import { GlobalService } from './global.service';
 import { dismissAllOverlays } from './overlays';
@@ -131,16 +132,18 @@ export class AppRoot {
 
   /**
    * Puts a call through to the incoming call screen, over any dialog, unless a call rings or is
-   * under way already: then the user learns of it as a missed call. `answer`: the
-   * notification's Accept was tapped, so the screen answers at once.
+   * under way already: then the user learns of it as a missed call, as of one whose notification
+   * lacks what answering needs. `answer`: the notification's Accept was tapped, so the screen
+   * answers at once.
    */
-  private async openIncomingCall(payload: PushData, answer = false): Promise<void> {
-    const vrr = payload['vrr'];
+  private async openIncomingCall(data: PushData, answer = false): Promise<void> {
+    const vrr = data['vrr'];
+    const payload = usableCall(data);
     // Busy, or a call already taken back (its notification tapped late): only the notice.
-    if (this.calls.busy || this.calls.wasWithdrawn(vrr)) {
+    if (!payload || this.calls.busy || this.calls.wasWithdrawn(vrr)) {
       if (!this.calls.isRinging(vrr)) {
         await this.notice().then((n) =>
-          n.info(missedCallText(payload['inmateName']), {
+          n.info(missedCallText(callerName(data)), {
             duration: MISSED_CALL_NOTICE_MS,
             position: 'top',
           }),
@@ -148,11 +151,16 @@ export class AppRoot {
       }
       return;
     }
+    // Taken at once, so that a call arriving meanwhile finds the line busy.
     this.calls.ring(vrr);
+    // A call at a cold start: the first screen is made first, under the incoming call screen.
+    await this.restore.settled();
     // A dialog or the picture viewer would cover the Accept button.
     await dismissAllOverlays();
-    if (!(await this.navigate('/incoming-call', answer ? { payload, answer } : { payload })))
-      this.calls.stopRinging(vrr);
+    await this.navigate('/incoming-call', answer ? { payload, answer } : { payload });
+    // Wherever the navigation ended (refused, redirected, overtaken by another one), unless it
+    // is on this call's screen the line is free again: the screen holds it while it is up.
+    if (pathOnly(this.location.path()) !== '/incoming-call') this.calls.stopRinging(vrr);
   }
 
   private async navigate(url: string, state: Record<string, unknown>): Promise<boolean> {

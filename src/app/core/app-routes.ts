@@ -1,7 +1,7 @@
 import type { Routes } from '@angular/router';
 
 import { nextTask } from './scheduling';
-import { noBackWhileSignedOut, sessionScreenGuard } from './session-screens';
+import { incomingCallGuard, noBackWhileSignedOut, sessionScreenGuard } from './session-screens';
 import { homeGuard } from './start-guard';
 
 // A screen's code is run in one task and its screen made in the next (`nextTask`): together
@@ -54,7 +54,7 @@ export const APP_ROUTES: Routes = [
   },
   {
     path: 'incoming-call',
-    canActivate: [sessionScreenGuard],
+    canActivate: [incomingCallGuard],
     loadChildren: () =>
       import('../screens/incoming-call/incoming-call.module')
         .then(nextTask)

@@ -73,7 +73,10 @@ export const RING_FOR_MS = 45_000;
 /** How long the notice of a missed call stays up. */
 export const MISSED_CALL_NOTICE_MS = 5000;
 
+/** The notice of a missed call, naming the caller where the notification does. */
 export function missedCallText(inmateName: unknown): string {
-  const name = typeof inmateName === 'string' ? inmateName : '';
-  return $localize`:@@core.missedCall:Missed call from ${name}:name:`.trim();
+  const name = typeof inmateName === 'string' ? inmateName.trim() : '';
+  return name
+    ? $localize`:@@core.missedCall:Missed call from ${name}:name:`
+    : $localize`:@@core.missedCallUnnamed:Missed call`;
 }

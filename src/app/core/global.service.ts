@@ -30,6 +30,8 @@ export class GlobalService {
    * notes it when it starts, so that its outcome can never act on a later user's session.
    */
   private generation = 0;
+  /** The last session whose renewal the service refused. */
+  private refusedGeneration?: number;
 
   private readonly router = inject(Router);
   private readonly injector = inject(Injector);
@@ -56,6 +58,14 @@ export class GlobalService {
   set refreshToken(refreshToken: string) {
     if (refreshToken !== this.currentRefreshToken) this.generation++;
     this.currentRefreshToken = refreshToken;
+  }
+
+  /**
+   * True when the service refused to renew the JWT of that session: the session is over, also
+   * for the requests of it whose own renewal was still on its way.
+   */
+  renewalRefused(generation: number): boolean {
+    return this.refusedGeneration === generation;
   }
 
   /** The session in force now; compare it later with `isCurrentSession`. */
@@ -121,6 +131,7 @@ export class GlobalService {
       }),
     );
     const reply = decodeReply(body);
+    if (reply?.IsSuccess === false) this.refusedGeneration = generation;
     if (!this.isCurrentSession(generation) || reply?.IsSuccess === false) return undefined;
     const jwt = reply?.payload;
     if (typeof jwt !== 'string' || jwt === '') throw new ServiceFailure(unreadableReply());

@@ -29,7 +29,14 @@ const notification = (additionalData: Record<string, unknown>): PushNotification
   body: 'text',
   additionalData,
 });
-const call = { vrr: 88, roomName: 'room-88', AccessToken: 'tok', audioOnly: true };
+const call = {
+  vrr: 88,
+  roomName: 'room-88',
+  AccessToken: 'tok',
+  Identity: 'user-42',
+  audioOnly: true,
+  ServerURL: 'wss://media.test',
+};
 
 describe('push payloads', () => {
   it.each<[Record<string, unknown>, boolean, unknown]>([
@@ -86,6 +93,7 @@ describe('AppRoot push routing', () => {
     });
     vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockImplementation(async (url, extras) => {
       navigations.push([String(url), extras?.state]);
+      path = String(url);
       return true;
     });
     global = TestBed.inject(GlobalService);

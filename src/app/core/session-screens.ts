@@ -6,18 +6,20 @@ import {
   NavigationError,
   Router,
   type CanActivateFn,
+  type UrlTree,
 } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { filter, firstValueFrom } from 'rxjs';
 
 import { sameId } from '../api/ids';
 import type { PvlUserInmateContact } from '../api/records';
+import { CallActivity } from './call-activity';
 import { GlobalService } from './global.service';
 import { SessionRestore } from './push-routing';
 
 /**
- * Guards the screens made for a signed-in session (profile, inmate selection, conversation,
- * incoming call).
+ * Guards the screens made for a signed-in session (profile, inmate selection, conversation;
+ * the incoming call has a guard of its own, below).
  *
  * - A cold start on one of them (a reload, a link) has no session yet and nothing to go back to:
  *   the app opens the contact list as the root instead, which restores the stored session. A
@@ -28,22 +30,38 @@ import { SessionRestore } from './push-routing';
  */
 export const sessionScreenGuard: CanActivateFn = () => {
   const router = inject(Router);
-  if (!router.navigated) {
-    const contact = readState(router, 'contact') as PvlUserInmateContact | undefined;
-    if (contact?.idPvlUserInmateContact !== undefined) {
-      void reopenConversation(
-        router,
-        inject(GlobalService),
-        inject(SessionRestore),
-        contact.idPvlUserInmateContact,
-      );
-    }
-    inject(NavController).setDirection('root', false);
-    return router.createUrlTree(['/home']);
-  }
+  if (!router.navigated) return coldStartOnSessionScreen(router);
   const global = inject(GlobalService);
   return !isBackWhileSignedOut(router, global) && !isAnotherUsersEntry(router, global);
 };
+
+/**
+ * Only a call that rings now opens the incoming call screen (push routing has taken the line
+ * for it): a history entry of an earlier call (Back, Forward, a reload) never rings again, nor
+ * answers by itself with that call's room, whoever is signed in.
+ */
+export const incomingCallGuard: CanActivateFn = () => {
+  const router = inject(Router);
+  if (!router.navigated) return coldStartOnSessionScreen(router);
+  if (router.currentNavigation()?.trigger === 'popstate') return false;
+  const payload = readState(router, 'payload') as { vrr?: unknown } | undefined;
+  return !!payload && inject(CallActivity).isRinging(payload.vrr);
+};
+
+/** A reload or a link onto a screen of the session: the contact list opens as the root. */
+function coldStartOnSessionScreen(router: Router): UrlTree {
+  const contact = readState(router, 'contact') as PvlUserInmateContact | undefined;
+  if (contact?.idPvlUserInmateContact !== undefined) {
+    void reopenConversation(
+      router,
+      inject(GlobalService),
+      inject(SessionRestore),
+      contact.idPvlUserInmateContact,
+    );
+  }
+  inject(NavController).setDirection('root', false);
+  return router.createUrlTree(['/home']);
+}
 
 /** Signed out, a history step to the contact list leads nowhere either. */
 export const noBackWhileSignedOut: CanActivateFn = () =>

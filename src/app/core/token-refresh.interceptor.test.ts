@@ -169,6 +169,32 @@ describe('TokenRefreshInterceptor', () => {
   });
 
   it.each([
+    ['its renewal on its way too', true],
+    ['its 401 arriving after the sign-out', false],
+  ])(
+    'a refused renewal ends every request of the session in "Session Timeout", with one sign-out: the second with %s',
+    async (_, secondRenews) => {
+      global.session = newSession(kim);
+      const list = sites.getActivePeerSites().catch((error: unknown) => error);
+      const inmates = sites.getInmatesBySite(12).catch((error: unknown) => error);
+      const refusedToo = (request: ReturnType<typeof bed.backend.expectOne>) =>
+        request.flush(envelopeText(false, 'Refresh token expired'));
+      refuse(bed.backend.expectOne(at('/mobile/site/peer')), 401, 'Access token expired');
+      const second = bed.backend.expectOne(at('/mobile/site/12/inmates'));
+      if (secondRenews) refuse(second, 401, 'Access token expired');
+      const [first, secondRefresh] = bed.backend.match(at('/refresh'));
+      refusedToo(first);
+      expect(await list).toEqual(new ServiceFailure(sessionTimeout()));
+
+      if (secondRenews) refusedToo(secondRefresh);
+      else refuse(second, 401, 'Access token expired');
+      expect(await inmates).toEqual(new ServiceFailure(sessionTimeout()));
+      expect(bed.store.clearLocalStorage).toHaveBeenCalledTimes(1);
+      expect(bed.navigations).toEqual(['/login']);
+    },
+  );
+
+  it.each([
     ['406 signs out with', 406, sessionTimeout()],
     ['no reply gives', 0, serviceUnreachable()],
     ['500 gives its own message:', 500, 'Refresh broke'],

@@ -22,13 +22,13 @@ export class TokenRefreshInterceptor implements HttpInterceptor {
     const generation = this.global.sessionGeneration;
     return next.handle(request).pipe(
       catchError((error: unknown) => {
-        if (
-          !(error instanceof HttpErrorResponse) ||
-          error.status !== 401 ||
-          !this.global.isCurrentSession(generation)
-        ) {
+        if (!(error instanceof HttpErrorResponse) || error.status !== 401) {
           return throwError(() => error);
         }
+        // A session that ended by a refused renewal ends so for every request of it, once: the
+        // call convention signs out only the session still current.
+        if (this.global.renewalRefused(generation)) return throwError(() => refusedRenewal(error));
+        if (!this.global.isCurrentSession(generation)) return throwError(() => error);
         // Each 401 runs a refresh of its own: nothing is shared or queued between requests.
         // A failed refresh reaches the caller in place of the 401.
         const asked = !!this.global.refreshToken;
@@ -40,7 +40,9 @@ export class TokenRefreshInterceptor implements HttpInterceptor {
             // says, and the caller's call convention signs out with "Session Timeout". Left as
             // a 401, every later request would fail the same way with nothing leading back to
             // sign-in.
-            if (asked && current) return throwError(() => refusedRenewal(error));
+            if (asked && this.global.renewalRefused(generation)) {
+              return throwError(() => refusedRenewal(error));
+            }
             // No refresh token held, or the session ended meanwhile: sending the copy would
             // only put an empty or stale bearer on the wire, so the caller gets the original
             // 401, whose Payload carries the service's own message.

@@ -147,6 +147,8 @@ export class CallSession {
   constructor(
     private readonly access: RoomAccess,
     private readonly onFinished: () => void,
+    /** The call screen has gone, which can be after the call finished (its last words shown). */
+    private readonly onClosed: () => void = () => undefined,
   ) {}
 
   /**
@@ -168,6 +170,7 @@ export class CallSession {
         },
         switchCamera: () => this.switchCamera(),
         setSpeaker: (on) => this.setSpeaker(on),
+        closed: () => this.onClosed(),
       },
     );
     try {

@@ -51,7 +51,15 @@ describe('calls in Spanish', () => {
         { provide: NavController, useValue: { back: vi.fn() } },
       ],
     });
-    const payload = { vrr: '88', roomName: 'room-88', audioOnly, inmateName: 'Ana Diaz' };
+    const payload = {
+      vrr: '88',
+      roomName: 'room-88',
+      AccessToken: 'room-token',
+      Identity: 'user-42',
+      audioOnly,
+      inmateName: 'Ana Diaz',
+      ServerURL: 'wss://media.test',
+    };
     vi.spyOn(TestBed.inject(Router), 'currentNavigation').mockReturnValue({
       extras: { state: { payload } },
     } as unknown as ReturnType<Router['currentNavigation']>);

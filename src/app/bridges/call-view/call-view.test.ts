@@ -63,4 +63,18 @@ describe('the call screen’s controls', () => {
     await Promise.resolve();
     expect(speaker.getAttribute('aria-pressed')).toBe('false');
   });
+
+  it('tells once that it has gone: not when the call ends, but when its Close is pressed', () => {
+    const closed = vi.fn();
+    const view = new CallView('Ana Diaz', true, 'Calling…', {
+      hangUp: vi.fn(),
+      setMuted: vi.fn(),
+      closed,
+    });
+    view.ended('Call ended');
+    expect(closed).not.toHaveBeenCalled();
+    press('Close');
+    view.remove();
+    expect(closed).toHaveBeenCalledTimes(1);
+  });
 });

@@ -150,6 +150,8 @@ export interface CallViewHandlers {
   switchCamera?(): Promise<void>;
   /** Where the platform can choose the sound's output: the loudspeaker, or back. */
   setSpeaker?(on: boolean): Promise<void>;
+  /** The screen has gone: hung up, closed after the call ended, or never joined. Told once. */
+  closed?(): void;
 }
 
 /** The call screen; it shows only what it is given and never holds the room's tokens. */
@@ -174,6 +176,7 @@ export class CallView {
   private readonly madeInert: HTMLElement[] = [];
   private clock: ReturnType<typeof setInterval> | undefined;
   private closeTimer: ReturnType<typeof setTimeout> | undefined;
+  private removed = false;
 
   constructor(
     inmateName: string,
@@ -292,6 +295,8 @@ export class CallView {
   }
 
   remove(): void {
+    const first = !this.removed;
+    this.removed = true;
     this.stopClock();
     clearTimeout(this.closeTimer);
     this.host.remove();
@@ -299,6 +304,7 @@ export class CallView {
     if (this.returnFocus instanceof HTMLElement && this.returnFocus.isConnected) {
       this.returnFocus.focus();
     }
+    if (first) this.handlers.closed?.();
   }
 
   private toggleMute(): void {

@@ -63,6 +63,50 @@ describe('IncomingCallPage', () => {
     expect(root.querySelector('h2')?.textContent).toBe(line);
   });
 
+  describe('a notification short of what the screen uses', () => {
+    const shown = () => toasts.shown.map(({ message, position }) => ({ message, position }));
+
+    it.each<[string, Record<string, unknown>, string]>([
+      ['no name', { inmateName: undefined }, ''],
+      ['a null name', { inmateName: null }, ''],
+      ['a number for a name', { inmateName: 7 }, ''],
+      ['a blank name', { inmateName: ' ' }, ' '],
+    ])(
+      'with %s rings under a neutral title and answers with no name',
+      async (_, changes, named) => {
+        const fixture = open(payload(changes as Partial<CallPushPayload>));
+        const root: HTMLElement = fixture.nativeElement;
+        expect(root.querySelector('h1')?.textContent).toBe('Unknown caller');
+        expect(root.querySelector('h2')?.textContent).toBe('Incoming Phone Call');
+        expect(root.querySelector('.incoming-call-portrait')).toBeNull();
+        expect(TestBed.inject(CallActivity).isRinging('88')).toBe(true);
+        await fixture.componentInstance.acceptCall();
+        expect(openVideoRoom.mock.calls[0][7]).toBe(named);
+      },
+    );
+
+    it.each<[string, Record<string, unknown>, string]>([
+      ['no room', { roomName: undefined }, 'Missed call from Ana Diaz'],
+      ['a token that is not text', { AccessToken: 5 }, 'Missed call from Ana Diaz'],
+      ['an empty media server', { ServerURL: '' }, 'Missed call from Ana Diaz'],
+      ['no identity', { Identity: undefined }, 'Missed call from Ana Diaz'],
+      ['the call kind as text', { audioOnly: 'true' }, 'Missed call from Ana Diaz'],
+      ['a provider that is not a number', { IdProviderType: '2' }, 'Missed call from Ana Diaz'],
+      ['no room and no name', { roomName: undefined, inmateName: undefined }, 'Missed call'],
+    ])(
+      'with %s cannot be answered: it leaves with the missed-call notice and opens no room',
+      async (_, changes, text) => {
+        const page = open(payload(changes as Partial<CallPushPayload>)).componentInstance;
+        await settle();
+        await page.acceptCall();
+        expect(back).toHaveBeenCalledTimes(1);
+        expect(shown()).toEqual([{ message: text, position: 'top' }]);
+        expect(openVideoRoom).not.toHaveBeenCalled();
+        expect(TestBed.inject(CallActivity).busy).toBe(false);
+      },
+    );
+  });
+
   it('without a payload goes back and never calls the plugin', async () => {
     vi.useFakeTimers();
     const page = open(null).componentInstance;

@@ -9,6 +9,7 @@ import {
   RING_FOR_MS,
   missedCallText,
 } from '../../core/call-activity';
+import { callerName, usableCall, type CallPushPayload } from '../../core/call-payload';
 import { GlobalService } from '../../core/global.service';
 import { readNavigationState } from '../../core/navigation-state';
 import { NoticeService, messageOf } from '../shared/notice.service';
@@ -17,17 +18,7 @@ import { RefillNotice } from '../shared/refill-notice';
 import { showCallFailure } from './call-failure';
 import { callerPortrait, initialsOf } from './caller';
 
-/** The custom data of a call notification, handed on as received. */
-export interface CallPushPayload {
-  vrr: unknown;
-  roomName: string;
-  AccessToken: string;
-  Identity: string;
-  audioOnly: boolean;
-  inmateName: string;
-  ServerURL: string;
-  IdProviderType?: number;
-}
+export type { CallPushPayload } from '../../core/call-payload';
 
 /**
  * A call from an inmate, announced by push: answer it or decline it. Unanswered, it rings for
@@ -41,7 +32,9 @@ export interface CallPushPayload {
 })
 export class IncomingCallPage implements OnDestroy {
   private readonly router = inject(Router);
-  readonly payload = readNavigationState<CallPushPayload>(this.router, 'payload');
+  private readonly given = readNavigationState<Record<string, unknown>>(this.router, 'payload');
+  /** The call, when the notification holds everything answering it needs. */
+  readonly payload: CallPushPayload | undefined = usableCall(this.given);
   /** Accept was tapped on the notification already. */
   private readonly answered = readNavigationState<boolean>(this.router, 'answer') === true;
   inmateName = '';
@@ -49,6 +42,23 @@ export class IncomingCallPage implements OnDestroy {
   /** The caller's portrait when the contact list knows one; else their initials show. */
   portrait?: string;
   initials = '';
+  /** Decline at the bottom left, Accept at the bottom right. */
+  readonly actions = [
+    {
+      kind: 'decline',
+      tone: 'app-destructive',
+      color: 'danger',
+      label: $localize`:@@calls.decline:Decline`,
+      run: () => this.declineCall(),
+    },
+    {
+      kind: 'accept',
+      tone: 'app-affirmative',
+      color: 'success',
+      label: $localize`:@@calls.accept:Accept`,
+      run: () => void this.acceptCall(),
+    },
+  ] as const;
 
   private readonly global = inject(GlobalService);
   private readonly device = inject(DeviceService);
@@ -67,13 +77,15 @@ export class IncomingCallPage implements OnDestroy {
   constructor() {
     const payload = this.payload;
     if (!payload) {
-      // Nothing to answer. Left after the navigation that made this screen has settled.
-      setTimeout(() => this.navCtrl.back());
+      // Nothing to answer: left after the navigation that made this screen has settled, with a
+      // notice where a call was announced that cannot be answered.
+      setTimeout(() => (this.given ? this.leave(true) : this.navCtrl.back()));
       return;
     }
-    this.inmateName = payload.inmateName;
-    this.portrait = callerPortrait(this.global.session?.Contacts ?? [], this.inmateName);
-    this.initials = initialsOf(this.inmateName);
+    const name = callerName(payload);
+    this.inmateName = name || $localize`:@@calls.unknownCaller:Unknown caller`;
+    this.portrait = name ? callerPortrait(this.global.session?.Contacts ?? [], name) : undefined;
+    this.initials = initialsOf(name);
     this.callString =
       payload.audioOnly === true
         ? $localize`:@@calls.incomingPhone:Incoming Phone Call`
@@ -118,7 +130,8 @@ export class IncomingCallPage implements OnDestroy {
         this.global.url,
         payload.Identity,
         payload.audioOnly,
-        payload.inmateName,
+        // As received where it is text; a name of another kind would break the call screen.
+        typeof payload.inmateName === 'string' ? payload.inmateName : '',
         false,
         payload.ServerURL,
         payload.IdProviderType as number,
@@ -152,7 +165,7 @@ export class IncomingCallPage implements OnDestroy {
     this.stopRinging();
     this.navCtrl.back();
     if (missed) {
-      void this.notice.info(missedCallText(this.payload?.inmateName), {
+      void this.notice.info(missedCallText(callerName(this.given)), {
         duration: MISSED_CALL_NOTICE_MS,
         position: 'top',
         nextScreen: true,
