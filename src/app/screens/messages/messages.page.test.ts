@@ -26,7 +26,7 @@ import { deferred, fakeLoadings, fakePushClient, fakeToasts } from '../../testin
 import { ImageViewPage } from '../image-view/image-view.page';
 import { ConversationPlatform } from './conversation-platform';
 import { InmateApi } from './inmate-api.service';
-import { clearMessageDrafts, loadDraft, loadOutbox, saveDraft } from './message-drafts';
+import { clearMessageDrafts, loadDraft, loadOutbox, saveDraft } from '../../core/message-drafts';
 import { SystemBrowser } from '../../bridges/system-browser.service';
 import { MessagesPageModule } from './messages.module';
 import {

@@ -43,7 +43,13 @@ import { RefillNotice } from '../shared/refill-notice';
 import { ConversationPlatform, type StopListening } from './conversation-platform';
 import { DateLines } from './date-lines';
 import { InmateApi } from './inmate-api.service';
-import { loadDraft, loadOutbox, saveDraft, saveOutbox, type MessageDraft } from './message-drafts';
+import {
+  loadDraft,
+  loadOutbox,
+  saveDraft,
+  saveOutbox,
+  type MessageDraft,
+} from '../../core/message-drafts';
 import { safePictureUrl } from './photo-prep';
 import { SendQueue, type PendingSend } from './send-queue';
 import { DaySeparators, keepShown, threadDateLine } from './thread-days';
