@@ -186,6 +186,12 @@ describe('MessagesPage', () => {
   const notices = () =>
     toasts.shown.map(({ message, duration, position }) => ({ message, duration, position }));
 
+  /** The refill notice above the composer: its text, or undefined when none is up. */
+  function refillShown(fixture: { nativeElement: HTMLElement; detectChanges(): void }) {
+    fixture.detectChanges();
+    return fixture.nativeElement.querySelector('.refill-text')?.textContent?.trim();
+  }
+
   function withState(contact?: PvlUserInmateContact) {
     const navigation = contact ? { extras: { state: { contact } } } : null;
     vi.spyOn(router, 'currentNavigation').mockReturnValue(
@@ -318,7 +324,14 @@ describe('MessagesPage', () => {
         page.send();
         await page.outbox.idle();
         await settle();
-        expect(notices().at(-1)).toEqual({ message: shown, duration, position: 'bottom' });
+        // The refill text stays, above the composer; any other shows for a while.
+        if (duration === 0) {
+          expect(refillShown(fixture)).toBe(shown);
+          expect(notices()).toEqual([]);
+        } else {
+          expect(notices().at(-1)).toEqual({ message: shown, duration, position: 'bottom' });
+          expect(refillShown(fixture)).toBeUndefined();
+        }
         expect(page.messages).toEqual([]);
         expect(unsent(fixture)).toEqual(['see you Sunday Not sent Retry Delete']);
         expect(await loadOutbox(42, 7)).toMatchObject([
@@ -328,18 +341,23 @@ describe('MessagesPage', () => {
     );
 
     it('the refill notice stays until closed and opens the portal in the system browser', async () => {
-      const { page } = await entered();
+      const { fixture, page } = await entered();
       page.newMessageText = 'hello';
       messageApi.sendMessage.mockRejectedValueOnce(new ServiceFailure('Insufficient balance'));
       page.send();
       await page.outbox.idle();
-      await settle();
-      const toast = toasts.shown.at(-1) as unknown as {
-        buttons: { text?: string; role?: string; handler?: () => void }[];
-      };
-      expect(toast.buttons.map((b) => b.text ?? b.role)).toEqual(['Refill account', 'cancel']);
-      toast.buttons[0].handler!();
+      const buttons = () =>
+        [...fixture.nativeElement.querySelectorAll('.refill-notice button')] as HTMLElement[];
+      expect(refillShown(fixture)).toBe(messageRefillText());
+      expect(buttons().map((b) => b.textContent!.trim() || b.getAttribute('aria-label'))).toEqual([
+        'Refill account',
+        'Dismiss',
+      ]);
+      buttons()[0].click();
       expect(browser.open).toHaveBeenCalledWith('https://portal.test/#/signin');
+      expect(refillShown(fixture)).toBe(messageRefillText());
+      buttons()[1].click();
+      expect(refillShown(fixture)).toBeUndefined();
     });
 
     it('Retry sends the failed message once more with its key; Delete drops it unsent', async () => {
@@ -893,9 +911,14 @@ describe('MessagesPage', () => {
       } else {
         siteApi.startIncomingVideoCall.mockRejectedValueOnce(new ServiceFailure(failure));
       }
-      const { page } = await entered();
+      const { fixture, page } = await entered();
       await page.startVideoCall(true);
-      expect(notices()).toEqual([{ message: text, duration, position: 'top' }]);
+      if (duration === 0) {
+        expect(refillShown(fixture)).toBe(text);
+        expect(notices()).toEqual([]);
+      } else {
+        expect(notices()).toEqual([{ message: text, duration, position: 'top' }]);
+      }
       expect(loadings.state.dismissed).toBe(loadings.state.presented);
     });
   });
@@ -937,8 +960,9 @@ describe('MessagesPage', () => {
       first.page.send();
       await first.page.outbox.idle();
       const key = messageApi.sendMessage.mock.calls[0][1];
-      // The app is closed: the screen goes without its leave steps.
+      // The app is closed: the screen goes without its leave steps, and the session with it.
       first.fixture.destroy();
+      global.session = newSession(rosa);
 
       const reopened = await entered();
       expect(reopened.page.outbox.items()).toMatchObject([
@@ -958,6 +982,7 @@ describe('MessagesPage', () => {
       await settle();
       await vi.waitFor(async () => expect(await loadOutbox(42, 7)).toHaveLength(1));
       first.fixture.destroy();
+      global.session = newSession(rosa);
 
       const reopened = await entered();
       expect(reopened.page.outbox.items()).toMatchObject([
