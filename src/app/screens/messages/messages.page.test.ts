@@ -24,6 +24,7 @@ import type { ForegroundEvent } from '../../core/push-client';
 import { rosa, settle } from '../../testing/fixtures';
 import { deferred, fakeLoadings, fakePushClient, fakeToasts } from '../../testing/screen-fakes';
 import { ImageViewPage } from '../image-view/image-view.page';
+import { NoticeService } from '../shared/notice.service';
 import { ConversationPlatform } from './conversation-platform';
 import { InmateApi } from './inmate-api.service';
 import { clearMessageDrafts, loadDraft, loadOutbox, saveDraft } from '../../core/message-drafts';
@@ -360,6 +361,42 @@ describe('MessagesPage', () => {
       expect(refillShown(fixture)).toBeUndefined();
     });
 
+    it('one refill notice for several refused sends; it goes once a send goes through', async () => {
+      const { fixture, page } = await entered();
+      messageApi.sendMessage.mockRejectedValue(new ServiceFailure('Insufficient balance'));
+      for (const text of ['one', 'two', 'three']) {
+        page.newMessageText = text;
+        page.send();
+      }
+      await page.outbox.idle();
+      fixture.detectChanges();
+      expect(fixture.nativeElement.querySelectorAll('.refill-notice')).toHaveLength(1);
+      expect(notices()).toEqual([]);
+      messageApi.sendMessage.mockReset();
+      messageApi.sendMessage.mockImplementation(async (m: PvlUserInmateMessage) =>
+        msg({ Message: m.Message }),
+      );
+      page.retry(page.outbox.items()[0]);
+      await page.outbox.idle();
+      expect(refillShown(fixture)).toBeUndefined();
+    });
+
+    it('Retry is off, like the send button, while the inmate may not be written to', async () => {
+      const { fixture, page } = await entered();
+      messageApi.sendMessage.mockRejectedValueOnce(new ServiceFailure('Try again later'));
+      page.newMessageText = 'one';
+      page.send();
+      await page.outbox.idle();
+      inmateApi.getInmateById.mockResolvedValueOnce(inmate({ IsEnabled: false }));
+      await page.getMessages();
+      fixture.detectChanges();
+      const retry = fixture.nativeElement.querySelector('.unsent .retry') as HTMLButtonElement;
+      expect(retry.disabled).toBe(true);
+      page.retry(page.outbox.items()[0]);
+      await page.outbox.idle();
+      expect(messageApi.sendMessage).toHaveBeenCalledTimes(1);
+    });
+
     it('Retry sends the failed message once more with its key; Delete drops it unsent', async () => {
       const { fixture, page } = await entered();
       const keys = () => messageApi.sendMessage.mock.calls.map((call) => call[1]);
@@ -534,9 +571,39 @@ describe('MessagesPage', () => {
       messageApi.getMessages.mockResolvedValueOnce([]);
       await page.getMessages();
       expect(line(fixture)).toBe('No messages yet. Write the first one below.');
+      // The first message on its way, or refused, ends it too.
+      messageApi.sendMessage.mockRejectedValueOnce(new ServiceFailure('Try again later'));
+      page.newMessageText = 'first words';
+      page.send();
+      expect(line(fixture)).toBeUndefined();
+      await page.outbox.idle();
+      expect(line(fixture)).toBeUndefined();
       messageApi.getMessages.mockResolvedValueOnce([msg()]);
       await page.getMessages();
       expect(line(fixture)).toBeUndefined();
+    });
+
+    it('a load asked before a send and answered after it keeps the sent message', async () => {
+      const listed = contactOf();
+      global.session!.Contacts.push(listed);
+      const { fixture, page } = await entered(listed);
+      const old = msg({ Message: 'older' });
+      const late = deferred<PvlUserInmateMessage[]>();
+      messageApi.getMessages.mockReturnValueOnce(late.promise);
+      const resumed = page.getMessages();
+      page.newMessageText = 'quick one';
+      page.send();
+      await page.outbox.idle();
+      late.resolve([old]);
+      await resumed;
+      fixture.detectChanges();
+      expect(page.messages.map((m) => m.Message)).toEqual(['older', 'quick one']);
+      expect(listed.Messages!.map((m) => m.Message)).toEqual(['older', 'quick one']);
+      expect(fixture.nativeElement.querySelector('.empty-thread')).toBeNull();
+      // Between loads the later completion still wins: this one began after the send.
+      messageApi.getMessages.mockResolvedValueOnce([old]);
+      await page.getMessages();
+      expect(page.messages.map((m) => m.Message)).toEqual(['older']);
     });
 
     it('a disabled inmate turns off send and both call buttons', async () => {
@@ -864,6 +931,23 @@ describe('MessagesPage', () => {
         expect(loadings.state.dismissed).toBe(dismissedBefore + 1);
       },
     );
+
+    it('after a refused call the buttons work again while the notice comes in', async () => {
+      device.checkVideoCallPermissions.mockResolvedValue({ audioPermission: true });
+      siteApi.startIncomingVideoCall.mockRejectedValueOnce(new ServiceFailure('Line busy'));
+      const shown = deferred<void>();
+      const { page } = await entered();
+      const present = vi
+        .spyOn(TestBed.inject(NoticeService), 'error')
+        .mockReturnValueOnce(shown.promise);
+      const first = page.startVideoCall(true);
+      await vi.waitFor(() => expect(present).toHaveBeenCalledTimes(1));
+      siteApi.startIncomingVideoCall.mockResolvedValueOnce(grant);
+      await page.startVideoCall(true);
+      expect(siteApi.startIncomingVideoCall).toHaveBeenCalledTimes(2);
+      shown.resolve();
+      await first;
+    });
 
     it('a second tap on either call button while a call runs asks for no second room', async () => {
       const room = deferred<unknown>();
