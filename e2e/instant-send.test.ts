@@ -205,18 +205,52 @@ test('the refill notices stay and their button opens the portal, for sends and c
 
   await composer(page).fill('Please call me');
   await page.getByRole('button', { name: 'Send' }).click();
-  const notice = page.locator('ion-toast');
-  await expect(notice).toHaveJSProperty('message', SEND_REFILL, { timeout: 10_000 });
+  const notice = page.locator('app-messages .refill-notice');
+  await expect(notice.locator('.refill-text')).toHaveText(SEND_REFILL, { timeout: 10_000 });
   let portal = page.waitForEvent('popup');
   await notice.getByRole('button', { name: 'Refill account' }).click();
   expect((await portal).url()).toBe(`${service.baseURL}/portal/#/signin`);
-  await expect(notice).toHaveCount(0);
+  // Opening the portal solves nothing yet: the notice stays.
+  await expect(notice).toHaveCount(1);
 
   await page.getByRole('button', { name: 'Phone call' }).click();
-  await expect(notice).toHaveJSProperty('message', CALL_REFILL, { timeout: 10_000 });
+  await expect(notice.locator('.refill-text')).toHaveText(CALL_REFILL, { timeout: 10_000 });
+  await expect(notice).toHaveCount(1);
   portal = page.waitForEvent('popup');
   await notice.getByRole('button', { name: 'Refill account' }).click();
   expect((await portal).url()).toBe(`${service.baseURL}/portal/#/signin`);
+  await notice.getByRole('button', { name: 'Dismiss' }).click();
+  await expect(notice).toHaveCount(0);
+});
+
+test('the refill notice goes once money is added and a Retry goes through, and hides nothing', async ({
+  page,
+  request,
+}) => {
+  const conversation = await userWithContact(request, 0);
+  await openFromList(page, conversation);
+  await loaded(page);
+
+  await composer(page).fill('Are you there?');
+  await page.getByRole('button', { name: 'Send' }).click();
+  const notice = page.locator('app-messages .refill-notice');
+  await expect(notice.locator('.refill-text')).toHaveText(SEND_REFILL, { timeout: 10_000 });
+  await expect(thread(page).locator('.unsent')).toContainText('Not sent');
+
+  // The thread ends above the notice: its last bubble is not under it.
+  const last = await thread(page).locator('.message-row').last().boundingBox();
+  const shown = await notice.boundingBox();
+  expect(last!.y + last!.height).toBeLessThanOrEqual(shown!.y);
+
+  // Money added at the facility desk, then Retry: it goes, and the notice with it.
+  await request.post(`/api/facility/users/${conversation.idPvlUser}/balance`, {
+    data: { deltaCents: 1000 },
+  });
+  await thread(page).getByRole('button', { name: 'Retry' }).click();
+  await expect(thread(page).locator('.message-row.outgoing .date-note')).toHaveText([/^Sent at /], {
+    timeout: 10_000,
+  });
+  await expect(notice).toHaveCount(0);
 });
 
 for (const mode of ['md', 'ios'] as const) {
@@ -236,7 +270,7 @@ for (const mode of ['md', 'ios'] as const) {
     await composer(page).fill('Not enough money for this one');
     await page.getByRole('button', { name: 'Send' }).click();
     await expect(thread(page).locator('.unsent')).toContainText('Not sent', { timeout: 10_000 });
-    await expect(page.locator('ion-toast')).toHaveJSProperty('message', SEND_REFILL);
+    await expect(page.locator('app-messages .refill-text')).toHaveText(SEND_REFILL);
     for (const name of ['Retry', 'Delete']) {
       const box = await thread(page).getByRole('button', { name }).boundingBox();
       expect(box!.height).toBeGreaterThanOrEqual(44);

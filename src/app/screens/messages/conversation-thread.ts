@@ -67,6 +67,24 @@ export class ConversationThread {
     if (this.running.size > 0) this.arrivals.push({ message, at: ++this.clock });
   }
 
+  /**
+   * Fetches a message that a notification announced, adds it read and tells the service so.
+   * False when it could not be fetched: the thread stays as it was.
+   */
+  async addAnnounced(idPvlUserInmateMessage: unknown): Promise<boolean> {
+    let message: PvlUserInmateMessage;
+    try {
+      message = await this.messageApi.getPeerMessageById(Number(idPvlUserInmateMessage));
+    } catch {
+      return false;
+    }
+    if (!message.ReadDate) message.ReadDate = new Date().toISOString();
+    this.add(message);
+    const id = message.idPvlUserInmateMessage as number;
+    this.messageApi.updateReadMessages(readMessagesRequest([id])).catch(() => undefined);
+    return true;
+  }
+
   /** Writes the thread into the session's record of this contact. */
   write(): void {
     const id = this.contact.idPvlUserInmateContact;

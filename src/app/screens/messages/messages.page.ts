@@ -17,20 +17,13 @@ import type { ViewDidEnter, ViewWillLeave } from '@ionic/angular';
 
 import { sameId } from '../../api/ids';
 import { MessageApi } from '../../api/message-api.service';
-import {
-  readMessagesRequest,
-  type Inmate,
-  type PvlUserInmateContact,
-  type PvlUserInmateMessage,
-} from '../../api/records';
+import type { Inmate, PvlUserInmateContact, PvlUserInmateMessage } from '../../api/records';
 import { SystemBrowser } from '../../bridges/system-browser.service';
 import { GlobalService } from '../../core/global.service';
-import { dateLocale } from '../../core/language';
 import { readNavigationState } from '../../core/navigation-state';
 import { PushClient, type ForegroundHandler } from '../../core/push-client';
 import { isCallEvent } from '../../core/push-routing';
 import { ImageViewPage } from '../image-view/image-view.page';
-import { isSameLocalDay, timeOfDay } from '../shared/date-string';
 import { NoticeService, messageOf } from '../shared/notice.service';
 import { refillButtonText } from '../shared/refill-notice';
 import { CallStarter } from './call-starter';
@@ -38,7 +31,7 @@ import { ConversationDraft } from './conversation-draft';
 import { ConversationOutboxes, type OutboxListener } from './conversation-outboxes';
 import { ConversationPlatform, type StopListening } from './conversation-platform';
 import { ConversationThread } from './conversation-thread';
-import { DateLines } from './date-lines';
+import { DateLines, messageDateLine } from './date-lines';
 import { InmateApi } from './inmate-api.service';
 import { safePictureUrl } from './photo-prep';
 import type { PendingSend } from './send-queue';
@@ -46,31 +39,12 @@ import { DaySeparators, threadDateLine } from './thread-days';
 import { ThreadScroll } from './thread-scroll';
 
 export { audioPermissionText, cameraPermissionText } from './call-starter';
+export { messageDateLine } from './date-lines';
 
 export const INSUFFICIENT_BALANCE = 'Insufficient balance';
 // Texts are made when shown, so that they are in the language the app started in.
 export const messageRefillText = () =>
   $localize`:@@conversation.refill:You do not have enough funds to send this message. Please go to the Norra7 Parvel website to refill your account.`;
-
-/** "Sent at 9:05 PM", "Read on 3/14/2026", "Received on ..." for one message. */
-export function messageDateLine(message: PvlUserInmateMessage, now: Date = new Date()): string {
-  const own = sameId(message.idSender, message.idPvlUser);
-  const taken = own && message.ReadDate ? message.ReadDate : message.CreationDate;
-  const date = new Date(taken ?? '');
-  if (Number.isNaN(date.getTime())) return '';
-  if (isSameLocalDay(date, now)) {
-    const time = timeOfDay(date);
-    if (own && message.ReadDate) return $localize`:@@conversation.readAt:Read at ${time}:time:`;
-    return own
-      ? $localize`:@@conversation.sentAt:Sent at ${time}:time:`
-      : $localize`:@@conversation.receivedAt:Received at ${time}:time:`;
-  }
-  const day = date.toLocaleDateString(dateLocale());
-  if (own && message.ReadDate) return $localize`:@@conversation.readOn:Read on ${day}:day:`;
-  return own
-    ? $localize`:@@conversation.sentOn:Sent on ${day}:day:`
-    : $localize`:@@conversation.receivedOn:Received on ${day}:day:`;
-}
 
 @Component({
   selector: 'app-messages',
@@ -391,16 +365,7 @@ export class MessagesPage implements ViewDidEnter, ViewWillLeave, AfterViewInit,
   }
 
   private async appendNotified(idPvlUserInmateMessage: unknown): Promise<void> {
-    let message: PvlUserInmateMessage;
-    try {
-      message = await this.messageApi.getPeerMessageById(Number(idPvlUserInmateMessage));
-    } catch {
-      return;
-    }
-    const id = message.idPvlUserInmateMessage;
-    if (!message.ReadDate) message.ReadDate = new Date().toISOString();
-    this.thread.add(message);
-    this.messageApi.updateReadMessages(readMessagesRequest([id as number])).catch(() => undefined);
+    if (!(await this.thread.addAnnounced(idPvlUserInmateMessage))) return;
     this.changes.markForCheck();
     this.scroll.arrived();
     this.updateMessages();
