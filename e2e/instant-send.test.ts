@@ -88,7 +88,7 @@ test('a send shows its bubble before the reply, and its date line after', async 
   await expect(thread(page).locator('.message-row').first()).toHaveAttribute('data-day', 'Today');
 });
 
-test('a failed send offers Retry, and the retry is stored and charged once', async ({
+test('a send whose reply was lost is found in the thread: stored and charged once, posted once', async ({
   page,
   request,
 }) => {
@@ -108,19 +108,15 @@ test('a failed send offers Retry, and the retry is stored and charged once', asy
   });
   await composer(page).fill('Only once, please');
   await page.getByRole('button', { name: 'Send' }).click();
-  const unsent = thread(page).locator('.unsent');
-  await expect(unsent).toContainText('Not sent', { timeout: 10_000 });
-  await expect(unsent.getByRole('button', { name: 'Delete' })).toBeVisible();
-  expect(await balanceOf(request, account.email)).toBe(975);
-
-  await unsent.getByRole('button', { name: 'Retry' }).click();
-  await expect(unsent.locator('.date-note')).toHaveText('Sending…');
-  await expect(unsent).toHaveCount(0, { timeout: 10_000 });
+  // The thread holds it: it is the sent message, never "Not sent", never posted again.
+  await expect(thread(page).locator('.message-row.outgoing .date-note')).toHaveText([/^Sent at /], {
+    timeout: 10_000,
+  });
+  await expect(thread(page).locator('.unsent')).toHaveCount(0);
   await expect(thread(page).locator('.message-row.outgoing .bubble-text')).toHaveText([
     'Only once, please',
   ]);
-  expect(keys).toHaveLength(2);
-  expect(keys[1]).toBe(keys[0]);
+  expect(keys).toHaveLength(1);
   expect((await threadOf(request, contact.idPvlUserInmateContact)).map((m) => m.Message)).toEqual([
     'Only once, please',
   ]);

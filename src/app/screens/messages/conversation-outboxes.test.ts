@@ -121,6 +121,27 @@ describe('ConversationOutboxes', () => {
       return { outbox, shown, item };
     }
 
+    it('is looked for at once, and is sent when the thread holds it, without a notice', async () => {
+      const outbox = outboxes().for(contact);
+      await outbox.restored;
+      const shown = screen();
+      outbox.listen(shown);
+      messageApi.sendMessage.mockRejectedValueOnce(new ServiceFailure(serviceUnreachable()));
+      const copy = storedAs('reset on the way back', {
+        CreationDate: new Date(Date.now() + 60_000).toISOString(),
+      });
+      messageApi.getMessages.mockResolvedValueOnce([copy]);
+      outbox.send('reset on the way back');
+      await outbox.idle();
+      expect(outbox.items()).toEqual([]);
+      expect(shown.stored).toHaveBeenCalledWith(
+        expect.objectContaining({ Message: copy.Message }),
+        expect.anything(),
+      );
+      expect(shown.failed).not.toHaveBeenCalled();
+      expect(messageApi.sendMessage).toHaveBeenCalledTimes(1);
+    });
+
     it.each([
       ['the same text, made after the send', {}, true],
       ['another text', { Message: 'something else' }, false],

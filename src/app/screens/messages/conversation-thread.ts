@@ -6,7 +6,9 @@ import {
   type PvlUserInmateMessage,
 } from '../../api/records';
 import type { GlobalService } from '../../core/global.service';
-import { keepShown } from './thread-days';
+import { DateLines, messageDateLine } from './date-lines';
+import type { PendingSend } from './send-queue';
+import { DaySeparators, keepShown, threadDateLine } from './thread-days';
 
 /**
  * The thread of one conversation: loaded from the service, with the messages that were stored
@@ -23,6 +25,10 @@ export class ConversationThread {
   private clock = 0;
   private readonly running = new Set<number>();
   private arrivals: { message: PvlUserInmateMessage; at: number }[] = [];
+  private readonly dateLines = new DateLines((message, now) =>
+    threadDateLine(message, now, messageDateLine),
+  );
+  private readonly days = new DaySeparators();
 
   constructor(
     private readonly contact: PvlUserInmateContact,
@@ -83,6 +89,16 @@ export class ConversationThread {
     const id = message.idPvlUserInmateMessage as number;
     this.messageApi.updateReadMessages(readMessagesRequest([id])).catch(() => undefined);
     return true;
+  }
+
+  /** The line under a bubble: "Sent at 9:05 PM", "Read today at 12:26 AM"... */
+  dateLine(message: PvlUserInmateMessage): string {
+    return this.dateLines.of(message);
+  }
+
+  /** The day separator above the row at this place (the unsent ones after the thread). */
+  dayBefore(index: number, pending: readonly PendingSend[]): string | undefined {
+    return this.days.before(index, this.messages, pending);
   }
 
   /** Writes the thread into the session's record of this contact. */

@@ -18,33 +18,28 @@ import type { ViewDidEnter, ViewWillLeave } from '@ionic/angular';
 import { sameId } from '../../api/ids';
 import { MessageApi } from '../../api/message-api.service';
 import type { Inmate, PvlUserInmateContact, PvlUserInmateMessage } from '../../api/records';
-import { SystemBrowser } from '../../bridges/system-browser.service';
 import { GlobalService } from '../../core/global.service';
 import { readNavigationState } from '../../core/navigation-state';
-import { PushClient, type ForegroundHandler } from '../../core/push-client';
-import { isCallEvent } from '../../core/push-routing';
+import { PushClient } from '../../core/push-client';
 import { ImageViewPage } from '../image-view/image-view.page';
 import { NoticeService, messageOf } from '../shared/notice.service';
-import { refillButtonText } from '../shared/refill-notice';
+import { ConversationNotices } from './conversation-notices';
+import { pickPhotoToSend } from './photo-attach';
 import { CallStarter } from './call-starter';
 import { ConversationDraft } from './conversation-draft';
 import { ConversationOutboxes, type OutboxListener } from './conversation-outboxes';
 import { ConversationPlatform, type StopListening } from './conversation-platform';
 import { ConversationThread } from './conversation-thread';
-import { DateLines, messageDateLine } from './date-lines';
 import { InmateApi } from './inmate-api.service';
 import { safePictureUrl } from './photo-prep';
 import type { PendingSend } from './send-queue';
-import { DaySeparators, threadDateLine } from './thread-days';
+import { threadPushHandler } from './thread-push';
 import { ThreadScroll } from './thread-scroll';
 
 export { audioPermissionText, cameraPermissionText } from './call-starter';
 export { messageDateLine } from './date-lines';
 
-export const INSUFFICIENT_BALANCE = 'Insufficient balance';
-// Texts are made when shown, so that they are in the language the app started in.
-export const messageRefillText = () =>
-  $localize`:@@conversation.refill:You do not have enough funds to send this message. Please go to the Norra7 Parvel website to refill your account.`;
+export { INSUFFICIENT_BALANCE, messageRefillText } from './conversation-notices';
 
 @Component({
   selector: 'app-messages',
@@ -69,7 +64,6 @@ export class MessagesPage implements ViewDidEnter, ViewWillLeave, AfterViewInit,
   private readonly modalCtrl = inject(ModalController);
   private readonly navCtrl = inject(NavController);
   private readonly notice = inject(NoticeService);
-  private readonly browser = inject(SystemBrowser);
   private readonly changes = inject(ChangeDetectorRef);
   private readonly callStarter = inject(CallStarter);
   private readonly content = viewChild(IonContent);
@@ -92,9 +86,8 @@ export class MessagesPage implements ViewDidEnter, ViewWillLeave, AfterViewInit,
   /** A load runs: the thin bar under the header, never a spinner over the thread. */
   readonly loading = signal(false);
   private loads = 0;
-  /** The refill text of a refused send or call, above the composer until closed or it goes. */
-  readonly refill = signal<string | undefined>(undefined);
-  readonly refillButton = refillButtonText();
+  /** The refill text of refused sends and calls, and the other failures of sending. */
+  readonly notices = new ConversationNotices();
   readonly scroll = new ThreadScroll();
   private stopWatching?: () => void;
   private stopOutbox?: () => void;
@@ -240,43 +233,29 @@ export class MessagesPage implements ViewDidEnter, ViewWillLeave, AfterViewInit,
   /** What became of this contact's messages on their way, while this screen shows them. */
   private readonly outcomes: OutboxListener = {
     stored: (message) => {
-      this.refill.set(undefined);
+      this.notices.wentThrough();
       this.thread.add(message);
       this.updateMessages();
       this.changes.markForCheck();
     },
-    failed: (_, err) => void this.sendFailed(err),
+    failed: (_, err) => {
+      this.changes.markForCheck();
+      void this.notices.sendFailed(err);
+    },
   };
-
-  private async sendFailed(err: unknown): Promise<void> {
-    const message = messageOf(err);
-    this.changes.markForCheck();
-    if (message === INSUFFICIENT_BALANCE) this.refill.set(messageRefillText());
-    else await this.notice.error(message, { duration: 3000 });
-  }
-
-  openPortal(): void {
-    this.browser.open(this.global.portalSignInUrl).catch(() => undefined);
-  }
 
   /** Keeps the thread at its end if the user reads there: a reply, the keyboard coming up. */
   scrollToBottom(): void {
     this.scroll.grew();
   }
 
-  private readonly dateLines = new DateLines((message, now) =>
-    threadDateLine(message, now, messageDateLine),
-  );
-
   getDateString(message: PvlUserInmateMessage): string {
-    return this.dateLines.of(message);
+    return this.thread.dateLine(message);
   }
-
-  private readonly days = new DaySeparators();
 
   /** The day separator above the row at this place of the thread (unsent ones last), if any. */
   dayBefore(index: number): string | undefined {
-    return this.days.before(index, this.messages, this.outbox.items());
+    return this.thread.dayBefore(index, this.outbox.items());
   }
 
   /** Writes the thread into the session's record of this contact. */
@@ -285,17 +264,10 @@ export class MessagesPage implements ViewDidEnter, ViewWillLeave, AfterViewInit,
   }
 
   /** The push client's foreground event: a new message of this thread is shown here instead. */
-  readonly messageEventListener: ForegroundHandler = (event) => {
-    const data = event.notification.additionalData ?? {};
-    // Calls are the root handler's alone: it has opened the incoming call screen already.
-    if (isCallEvent(data)) return;
-    event.preventDefault();
-    if (!sameId(data['idPvlUserInmateContact'], this.contact?.idPvlUserInmateContact)) {
-      event.display();
-      return;
-    }
-    void this.appendNotified(data['idPvlUserInmateMessage']);
-  };
+  readonly messageEventListener = threadPushHandler(
+    () => this.contact?.idPvlUserInmateContact,
+    (id) => void this.appendNotified(id),
+  );
 
   isOwn(message: PvlUserInmateMessage): boolean {
     return sameId(message.idSender, this.contact?.idPvlUser);
@@ -307,22 +279,9 @@ export class MessagesPage implements ViewDidEnter, ViewWillLeave, AfterViewInit,
 
   /** Asks for one picture; a new pick replaces the attached one. */
   async openCamera(): Promise<void> {
-    let picked: string;
-    try {
-      picked = await this.platform.pickPhoto();
-    } catch (err) {
-      await this.notice.error(messageOf(err), { duration: 1000, position: 'top' });
-      return;
-    }
-    let prepared: string;
-    try {
-      prepared = await this.platform.preparePhoto(picked);
-    } catch (err) {
-      await this.notice.error(messageOf(err), { duration: 3000, position: 'top' });
-      return;
-    }
-    this.photoUrl = prepared;
-    this.Base64 = prepared;
+    const prepared = await pickPhotoToSend(this.platform, this.notice);
+    if (prepared === undefined) return;
+    this.photoUrl = this.Base64 = prepared;
     void this.draft.keep();
     this.changes.markForCheck();
   }
@@ -355,8 +314,7 @@ export class MessagesPage implements ViewDidEnter, ViewWillLeave, AfterViewInit,
       title: this.title,
       audioOnly,
     });
-    if (outcome === 'placed') this.refill.set(undefined);
-    else if (outcome !== 'ended') this.refill.set(outcome.refill);
+    this.notices.callEnded(outcome);
   }
 
   private async resumed(): Promise<void> {

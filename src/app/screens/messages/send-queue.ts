@@ -151,7 +151,17 @@ export class SendQueue {
       if (!this.list().some((i) => i.key === item.key)) return;
       stored ??= await this.hooks.post(item);
     } catch (err) {
-      const lost = (item.unconfirmed && !searched) || (this.hooks.noReply?.(err) ?? false);
+      const noReply = this.hooks.noReply?.(err) ?? false;
+      // The reply was lost: the thread may hold it already. Found, it was sent; not found, it
+      // stays unconfirmed, since the service may still be storing it.
+      const found = noReply ? await this.hooks.find?.(item).catch(() => undefined) : undefined;
+      // Settled meanwhile (a load found it): nothing more to tell.
+      if (!this.list().some((i) => i.key === item.key)) return;
+      if (found) {
+        this.settle(found, item);
+        return;
+      }
+      const lost = (item.unconfirmed && !searched) || noReply;
       const current = this.list().find((i) => i.key === item.key);
       if (current) {
         this.replace(current, {
@@ -164,6 +174,10 @@ export class SendQueue {
       this.hooks.failed(this.list().find((i) => i.key === item.key) ?? item, err);
       return;
     }
+    this.settle(stored, item);
+  }
+
+  private settle(stored: PvlUserInmateMessage, item: PendingSend): void {
     this.list.update((items) => items.filter((i) => i.key !== item.key));
     void this.keep();
     this.hooks.stored(stored, item);
