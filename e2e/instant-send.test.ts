@@ -88,6 +88,50 @@ test('a send shows its bubble before the reply, and its date line after', async 
   await expect(thread(page).locator('.message-row').first()).toHaveAttribute('data-day', 'Today');
 });
 
+test('a send still on its way when the thread is left shows as sending when it is reopened, then as sent', async ({
+  page,
+  request,
+}) => {
+  const conversation = await userWithContact(request, 1000);
+  const { account, contact } = conversation;
+  await openFromList(page, conversation);
+  await loaded(page);
+
+  // The reply is held until the thread has been left and opened again.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const posts: string[] = [];
+  await page.route('**/api/mobile/messaging/peer', async (route) => {
+    if (route.request().method() !== 'POST') return route.continue();
+    posts.push(route.request().headers()['idempotency-key']);
+    const reply = await route.fetch();
+    await held;
+    await route.fulfill({ response: reply });
+  });
+  await composer(page).fill('Sent on a slow network');
+  await page.getByRole('button', { name: 'Send' }).click();
+  await expect(thread(page).locator('.unsent .date-note')).toHaveText('Sending…');
+  await expect.poll(() => posts.length).toBe(1);
+
+  await page.locator('app-messages ion-back-button').click();
+  await expectTopScreen(page, 'app-home');
+  await contactRow(page, `${contact.Inmate.FirstName} ${contact.Inmate.LastName}`)
+    .locator('ion-item')
+    .click();
+  await expectTopScreen(page, 'app-messages');
+  await loaded(page);
+  // The reopened screen shows the same send, still on its way: no Retry, no Delete.
+  const unsent = thread(page).locator('.unsent');
+  await expect(unsent.locator('.date-note')).toHaveText('Sending…');
+  await expect(unsent.getByRole('button')).toHaveCount(0);
+
+  release();
+  await expect(unsent).toHaveCount(0, { timeout: 10_000 });
+  await expect(thread(page).locator('.message-row.outgoing .date-note')).toHaveText([/^Sent at /]);
+  expect(posts).toHaveLength(1);
+  expect(await balanceOf(request, account.email)).toBe(975);
+});
+
 test('a send whose reply was lost is found in the thread: stored and charged once, posted once', async ({
   page,
   request,
