@@ -149,7 +149,8 @@ test('without balance the refill text shows, and the typed words stay across a r
 
   await composer(page).fill('Please call me');
   await page.getByRole('button', { name: 'Send' }).click();
-  await expect(page.locator('ion-toast')).toHaveJSProperty('message', REFILL);
+  const refill = page.locator('app-messages .refill-notice');
+  await expect(refill.locator('.refill-text')).toHaveText(REFILL);
   const unsent = page.locator('app-messages .message-row.unsent');
   await expect(unsent.locator('.bubble-text')).toHaveText('Please call me');
   await expect(unsent).toContainText('Not sent');
@@ -164,10 +165,10 @@ test('without balance the refill text shows, and the typed words stay across a r
 
   // A call without funds is refused with the call's own refill text.
   await page.getByRole('button', { name: 'Phone call' }).click();
-  await expect(page.locator('ion-toast').last()).toHaveJSProperty(
-    'message',
+  await expect(refill.locator('.refill-text')).toHaveText(
     'You do not have enough funds to place this call. Please go to the Norra7 Parvel website to refill your account.',
   );
+  await expect(refill).toHaveCount(1);
   expect(await threadOf(request, contact.idPvlUserInmateContact)).toEqual([]);
 });
 

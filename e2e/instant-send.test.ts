@@ -88,7 +88,51 @@ test('a send shows its bubble before the reply, and its date line after', async 
   await expect(thread(page).locator('.message-row').first()).toHaveAttribute('data-day', 'Today');
 });
 
-test('a failed send offers Retry, and the retry is stored and charged once', async ({
+test('a send still on its way when the thread is left shows as sending when it is reopened, then as sent', async ({
+  page,
+  request,
+}) => {
+  const conversation = await userWithContact(request, 1000);
+  const { account, contact } = conversation;
+  await openFromList(page, conversation);
+  await loaded(page);
+
+  // The reply is held until the thread has been left and opened again.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const posts: string[] = [];
+  await page.route('**/api/mobile/messaging/peer', async (route) => {
+    if (route.request().method() !== 'POST') return route.continue();
+    posts.push(route.request().headers()['idempotency-key']);
+    const reply = await route.fetch();
+    await held;
+    await route.fulfill({ response: reply });
+  });
+  await composer(page).fill('Sent on a slow network');
+  await page.getByRole('button', { name: 'Send' }).click();
+  await expect(thread(page).locator('.unsent .date-note')).toHaveText('Sending…');
+  await expect.poll(() => posts.length).toBe(1);
+
+  await page.locator('app-messages ion-back-button').click();
+  await expectTopScreen(page, 'app-home');
+  await contactRow(page, `${contact.Inmate.FirstName} ${contact.Inmate.LastName}`)
+    .locator('ion-item')
+    .click();
+  await expectTopScreen(page, 'app-messages');
+  await loaded(page);
+  // The reopened screen shows the same send, still on its way: no Retry, no Delete.
+  const unsent = thread(page).locator('.unsent');
+  await expect(unsent.locator('.date-note')).toHaveText('Sending…');
+  await expect(unsent.getByRole('button')).toHaveCount(0);
+
+  release();
+  await expect(unsent).toHaveCount(0, { timeout: 10_000 });
+  await expect(thread(page).locator('.message-row.outgoing .date-note')).toHaveText([/^Sent at /]);
+  expect(posts).toHaveLength(1);
+  expect(await balanceOf(request, account.email)).toBe(975);
+});
+
+test('a send whose reply was lost is found in the thread: stored and charged once, posted once', async ({
   page,
   request,
 }) => {
@@ -108,19 +152,15 @@ test('a failed send offers Retry, and the retry is stored and charged once', asy
   });
   await composer(page).fill('Only once, please');
   await page.getByRole('button', { name: 'Send' }).click();
-  const unsent = thread(page).locator('.unsent');
-  await expect(unsent).toContainText('Not sent', { timeout: 10_000 });
-  await expect(unsent.getByRole('button', { name: 'Delete' })).toBeVisible();
-  expect(await balanceOf(request, account.email)).toBe(975);
-
-  await unsent.getByRole('button', { name: 'Retry' }).click();
-  await expect(unsent.locator('.date-note')).toHaveText('Sending…');
-  await expect(unsent).toHaveCount(0, { timeout: 10_000 });
+  // The thread holds it: it is the sent message, never "Not sent", never posted again.
+  await expect(thread(page).locator('.message-row.outgoing .date-note')).toHaveText([/^Sent at /], {
+    timeout: 10_000,
+  });
+  await expect(thread(page).locator('.unsent')).toHaveCount(0);
   await expect(thread(page).locator('.message-row.outgoing .bubble-text')).toHaveText([
     'Only once, please',
   ]);
-  expect(keys).toHaveLength(2);
-  expect(keys[1]).toBe(keys[0]);
+  expect(keys).toHaveLength(1);
   expect((await threadOf(request, contact.idPvlUserInmateContact)).map((m) => m.Message)).toEqual([
     'Only once, please',
   ]);
@@ -205,18 +245,52 @@ test('the refill notices stay and their button opens the portal, for sends and c
 
   await composer(page).fill('Please call me');
   await page.getByRole('button', { name: 'Send' }).click();
-  const notice = page.locator('ion-toast');
-  await expect(notice).toHaveJSProperty('message', SEND_REFILL, { timeout: 10_000 });
+  const notice = page.locator('app-messages .refill-notice');
+  await expect(notice.locator('.refill-text')).toHaveText(SEND_REFILL, { timeout: 10_000 });
   let portal = page.waitForEvent('popup');
   await notice.getByRole('button', { name: 'Refill account' }).click();
   expect((await portal).url()).toBe(`${service.baseURL}/portal/#/signin`);
-  await expect(notice).toHaveCount(0);
+  // Opening the portal solves nothing yet: the notice stays.
+  await expect(notice).toHaveCount(1);
 
   await page.getByRole('button', { name: 'Phone call' }).click();
-  await expect(notice).toHaveJSProperty('message', CALL_REFILL, { timeout: 10_000 });
+  await expect(notice.locator('.refill-text')).toHaveText(CALL_REFILL, { timeout: 10_000 });
+  await expect(notice).toHaveCount(1);
   portal = page.waitForEvent('popup');
   await notice.getByRole('button', { name: 'Refill account' }).click();
   expect((await portal).url()).toBe(`${service.baseURL}/portal/#/signin`);
+  await notice.getByRole('button', { name: 'Dismiss' }).click();
+  await expect(notice).toHaveCount(0);
+});
+
+test('the refill notice goes once money is added and a Retry goes through, and hides nothing', async ({
+  page,
+  request,
+}) => {
+  const conversation = await userWithContact(request, 0);
+  await openFromList(page, conversation);
+  await loaded(page);
+
+  await composer(page).fill('Are you there?');
+  await page.getByRole('button', { name: 'Send' }).click();
+  const notice = page.locator('app-messages .refill-notice');
+  await expect(notice.locator('.refill-text')).toHaveText(SEND_REFILL, { timeout: 10_000 });
+  await expect(thread(page).locator('.unsent')).toContainText('Not sent');
+
+  // The thread ends above the notice: its last bubble is not under it.
+  const last = await thread(page).locator('.message-row').last().boundingBox();
+  const shown = await notice.boundingBox();
+  expect(last!.y + last!.height).toBeLessThanOrEqual(shown!.y);
+
+  // Money added at the facility desk, then Retry: it goes, and the notice with it.
+  await request.post(`/api/facility/users/${conversation.idPvlUser}/balance`, {
+    data: { deltaCents: 1000 },
+  });
+  await thread(page).getByRole('button', { name: 'Retry' }).click();
+  await expect(thread(page).locator('.message-row.outgoing .date-note')).toHaveText([/^Sent at /], {
+    timeout: 10_000,
+  });
+  await expect(notice).toHaveCount(0);
 });
 
 for (const mode of ['md', 'ios'] as const) {
@@ -236,7 +310,7 @@ for (const mode of ['md', 'ios'] as const) {
     await composer(page).fill('Not enough money for this one');
     await page.getByRole('button', { name: 'Send' }).click();
     await expect(thread(page).locator('.unsent')).toContainText('Not sent', { timeout: 10_000 });
-    await expect(page.locator('ion-toast')).toHaveJSProperty('message', SEND_REFILL);
+    await expect(page.locator('app-messages .refill-text')).toHaveText(SEND_REFILL);
     for (const name of ['Retry', 'Delete']) {
       const box = await thread(page).getByRole('button', { name }).boundingBox();
       expect(box!.height).toBeGreaterThanOrEqual(44);

@@ -148,10 +148,12 @@ for (const mode of ['md', 'ios'] as const) {
         await page.getByRole('button', { name: 'Enviar' }).click();
         await expect(page.locator('app-messages .unsent-mark')).toHaveText('No se envió');
         await expect(page.locator('app-messages .date-note').first()).toContainText('Recibido');
-        await expect(page.locator('ion-toast')).toHaveCount(1);
-        await expectFits(page, 'ion-toast', `refused send ${look}`);
-        await page.locator('ion-toast').evaluate((toast: HTMLIonToastElement) => toast.dismiss());
-        await expect(page.locator('ion-toast')).toHaveCount(0);
+        const refill = page.locator('app-messages .refill-notice');
+        await expect(refill).toHaveCount(1);
+        await expectFits(page, 'app-messages .refill-notice', `refused send ${look}`);
+        await expectAccessible(page, `refused send ${look}`);
+        await refill.getByRole('button', { name: 'Cerrar' }).click();
+        await expect(refill).toHaveCount(0);
         await expectFits(page, 'app-messages', `conversation ${look}`);
         await expectAccessible(page, `conversation ${look}`);
 

@@ -3,6 +3,13 @@ import { expect, test, type Page } from './fixtures';
 import { notify, userIdOf, verifiedAccount } from './account-service';
 import { expectTopScreen, field } from './app-driver';
 import {
+  composer,
+  inmateWrites,
+  openAppAndSignIn,
+  openThread,
+  userWithContact,
+} from './conversation-setup';
+import {
   MODES,
   openLogin,
   openProfile,
@@ -221,5 +228,50 @@ for (const mode of MODES) {
     await expect(page.locator('app-verify ion-card-title')).toBeVisible();
     await aligned('app-verify', 'ion-card-content p');
     await centred('app-verify');
+  });
+}
+
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEklEQVR4nGP4z8CAFWEXHbQSACj/P8Fu7N9hAAAAAElFTkSuQmCC',
+  'base64',
+);
+
+for (const mode of MODES) {
+  test(`a refused send: a muted bubble, and the refill notice hides no message or photo, ${mode.name} look`, async ({
+    page,
+    request,
+  }, testInfo) => {
+    const { account, contact } = await userWithContact(request, 0);
+    await inmateWrites(request, contact.idPvlUserInmateContact, 'Did you get my letter?');
+    await openAppAndSignIn(page, account, `/${mode.query}`);
+    await openThread(page, contact);
+    await composer(page).fill('Not enough money for this one');
+    await page.getByRole('button', { name: 'Send' }).click();
+    const notice = page.locator('app-messages .refill-notice');
+    await expect(notice).toBeVisible({ timeout: 10_000 });
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Add photo' }).click();
+    await (await chooser).setFiles({ name: 'dot.png', mimeType: 'image/png', buffer: PNG });
+    const preview = page.locator('app-messages .photo-preview');
+    await expect(preview).toBeVisible();
+
+    const failed = page.locator('app-messages .message-row.failed .bubble');
+    const colours = await failed.evaluate((el) => {
+      const style = getComputedStyle(el);
+      return { background: style.backgroundColor, text: style.color };
+    });
+    // Not the sent bubbles' green, and dark text on the light bubble (or light on dark).
+    expect(colours.background).not.toBe('rgb(30, 123, 52)');
+    expect(colours.text).not.toBe(colours.background);
+
+    const box = async (locator: ReturnType<Page['locator']>) => (await locator.boundingBox())!;
+    const shown = await box(notice);
+    const photo = await box(preview);
+    const last = await box(page.locator('app-messages .message-row').last());
+    const overlap = (a: typeof shown, b: typeof shown) =>
+      a.y < b.y + b.height && b.y < a.y + a.height && a.x < b.x + b.width && b.x < a.x + a.width;
+    expect(overlap(shown, photo)).toBe(false);
+    expect(last.y + last.height).toBeLessThanOrEqual(shown.y);
+    await page.screenshot({ path: testInfo.outputPath(`refill-${mode.name}.png`) });
   });
 }

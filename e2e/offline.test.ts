@@ -273,7 +273,7 @@ test('with the service away every screen says so, keeps the input, and succeeds 
   });
 });
 
-test('a send whose reply was lost is charged and stored once when it is sent again', async ({
+test('a send whose reply was lost is charged and stored once: the thread holds it, nothing is posted again', async ({
   page,
   request,
 }) => {
@@ -299,18 +299,14 @@ test('a send whose reply was lost is charged and stored once when it is sent aga
   });
   await composer(page).fill('Only once, please');
   await page.getByRole('button', { name: 'Send' }).click();
-  await expectNotice(page, UNREACHABLE);
   const thread = page.locator('app-messages .thread-list');
-  await expect(thread.locator('.unsent .bubble-text')).toHaveText('Only once, please');
-  expect(await balanceOf(page, account.email)).toBe(975);
-
-  await thread.getByRole('button', { name: 'Retry' }).click();
+  // The thread is searched for it: found, it is the sent message, and nothing is posted again.
   await expect(thread.locator('.message-row.outgoing .bubble-text')).toHaveText([
     'Only once, please',
   ]);
+  await expect(thread.locator('.unsent')).toHaveCount(0);
   await expect(composer(page)).toHaveValue('');
-  expect(keys).toHaveLength(2);
-  expect(keys[1]).toBe(keys[0]);
+  expect(keys).toHaveLength(1);
   expect((await threadOf(request, contact.idPvlUserInmateContact)).map((m) => m.Message)).toEqual([
     'Only once, please',
   ]);
@@ -320,7 +316,7 @@ test('a send whose reply was lost is charged and stored once when it is sent aga
   await composer(page).fill('And a second one');
   await page.getByRole('button', { name: 'Send' }).click();
   await expect(thread.locator('.message-row.outgoing .bubble-text')).toHaveCount(2);
-  expect(keys).toHaveLength(3);
-  expect(keys[2]).not.toBe(keys[0]);
+  expect(keys).toHaveLength(2);
+  expect(keys[1]).not.toBe(keys[0]);
   expect(await balanceOf(page, account.email)).toBe(950);
 });

@@ -14,7 +14,6 @@ import { expectNotice, recordNotices } from './notices';
 test.use({ locale: 'es-MX' });
 
 const deskPanel = (desk: Page) => desk.locator('#desk-call');
-const toast = (page: Page) => page.locator('ion-toast').last();
 
 test('a Spanish speaker signs in, writes without funds, misses a call and changes the language', async ({
   page,
@@ -53,9 +52,9 @@ test('a Spanish speaker signs in, writes without funds, misses a call and change
   await expect(page.locator('app-messages ion-button.send-button')).not.toHaveAttribute('disabled');
   await composer(page).fill('Te llamo el domingo');
   await page.locator('app-messages ion-button.send-button').click();
-  await expect(toast(page)).toHaveClass(/notice-error/);
-  await expect(toast(page).getByRole('button', { name: 'Recargar saldo' })).toBeVisible();
-  await expect(toast(page).getByRole('button', { name: 'Cerrar' })).toBeVisible();
+  const refill = page.locator('app-messages .refill-notice');
+  await expect(refill.getByRole('button', { name: 'Recargar saldo' })).toBeVisible();
+  await expect(refill.getByRole('button', { name: 'Cerrar' })).toBeVisible();
   await page.goBack();
   await expectTopScreen(page, 'app-home');
 

@@ -11,7 +11,7 @@ import { AuthPlugin } from '../bridges/auth-plugin.service';
 import { environment } from '../../environments/environment';
 import { dismissAllOverlays } from './overlays';
 import { PushClient } from './push-client';
-import { clearMessageDrafts } from '../screens/messages/message-drafts';
+import { clearMessageDrafts } from './message-drafts';
 
 /** The app's settings, both tokens and the signed-in session; signs the user out. */
 @Injectable({ providedIn: 'root' })

@@ -36,7 +36,7 @@ import { ConnectionState } from '../../core/connection-state';
 import { NoticeService, messageOf } from '../shared/notice.service';
 import { oneAtATime } from '../shared/one-at-a-time';
 import { AppResume, type ResumeSubscription } from './app-resume';
-import { draftTexts, loadDraftTexts } from '../messages/message-drafts';
+import { draftTexts, loadDraftTexts } from '../../core/message-drafts';
 import { confirmDelete } from './confirm-delete';
 import { applyThread, draftPreview, keepKnownRecords, withPortrait } from './contact-preview';
 import { NotificationNotice } from './notification-notice';

@@ -9,7 +9,7 @@ import { ImageViewPage } from '../image-view/image-view.page';
 import { timeOfDay } from '../shared/date-string';
 import { messageDateLine, messageRefillText } from './messages.page';
 import { photoUnreadable } from './photo-prep';
-import { dayLabel } from './thread-days';
+import { dayLabel, threadDateLine } from './thread-days';
 
 const NOW = new Date(2026, 2, 14, 18, 30);
 const message = (changes: Partial<PvlUserInmateMessage>): PvlUserInmateMessage => ({
@@ -42,6 +42,23 @@ describe('the conversation in Spanish', () => {
     const made = messageDateLine(message(changes), NOW);
     if (typeof line === 'string') expect(made).toBe(line);
     else expect(made).toMatch(line);
+  });
+
+  it.each([
+    [
+      'today',
+      new Date(2026, 2, 14, 0, 26),
+      `Leído hoy: ${timeOfDay(new Date(2026, 2, 14, 0, 26))}`,
+    ],
+    ['on a later day', new Date(2026, 2, 13, 9, 0), 'Leído el 13 mar'],
+  ])('a message of an earlier day read %s says its own day in Spanish', (_, read, line) => {
+    const created = new Date(2026, 2, 12, 9, 0).toISOString();
+    const made = threadDateLine(
+      message({ CreationDate: created, ReadDate: read.toISOString() }),
+      NOW,
+      messageDateLine,
+    );
+    expect(made).toBe(line);
   });
 
   it.each([

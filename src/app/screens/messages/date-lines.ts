@@ -1,4 +1,7 @@
+import { sameId } from '../../api/ids';
 import type { PvlUserInmateMessage } from '../../api/records';
+import { dateLocale } from '../../core/language';
+import { isSameLocalDay, timeOfDay } from '../shared/date-string';
 
 /** A message's date line and the values it was made from. */
 interface MadeLine {
@@ -47,4 +50,24 @@ export class DateLines {
     });
     return line;
   }
+}
+
+/** "Sent at 9:05 PM", "Read on 3/14/2026", "Received on ..." for one message. */
+export function messageDateLine(message: PvlUserInmateMessage, now: Date = new Date()): string {
+  const own = sameId(message.idSender, message.idPvlUser);
+  const taken = own && message.ReadDate ? message.ReadDate : message.CreationDate;
+  const date = new Date(taken ?? '');
+  if (Number.isNaN(date.getTime())) return '';
+  if (isSameLocalDay(date, now)) {
+    const time = timeOfDay(date);
+    if (own && message.ReadDate) return $localize`:@@conversation.readAt:Read at ${time}:time:`;
+    return own
+      ? $localize`:@@conversation.sentAt:Sent at ${time}:time:`
+      : $localize`:@@conversation.receivedAt:Received at ${time}:time:`;
+  }
+  const day = date.toLocaleDateString(dateLocale());
+  if (own && message.ReadDate) return $localize`:@@conversation.readOn:Read on ${day}:day:`;
+  return own
+    ? $localize`:@@conversation.sentOn:Sent on ${day}:day:`
+    : $localize`:@@conversation.receivedOn:Received on ${day}:day:`;
 }

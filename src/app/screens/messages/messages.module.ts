@@ -20,6 +20,7 @@ import {
   alertCircle,
   arrowDown,
   call,
+  close,
   closeCircle,
   send,
   videocam,
@@ -27,7 +28,7 @@ import {
 
 import { MessagesPage } from './messages.page';
 
-addIcons({ addCircleOutline, alertCircle, arrowDown, call, closeCircle, send, videocam });
+addIcons({ addCircleOutline, alertCircle, arrowDown, call, close, closeCircle, send, videocam });
 
 const routes: Routes = [
   { path: '', component: MessagesPage },

@@ -24,9 +24,10 @@ import type { ForegroundEvent } from '../../core/push-client';
 import { rosa, settle } from '../../testing/fixtures';
 import { deferred, fakeLoadings, fakePushClient, fakeToasts } from '../../testing/screen-fakes';
 import { ImageViewPage } from '../image-view/image-view.page';
+import { NoticeService } from '../shared/notice.service';
 import { ConversationPlatform } from './conversation-platform';
 import { InmateApi } from './inmate-api.service';
-import { clearMessageDrafts, loadDraft, loadOutbox, saveDraft } from './message-drafts';
+import { clearMessageDrafts, loadDraft, loadOutbox, saveDraft } from '../../core/message-drafts';
 import { SystemBrowser } from '../../bridges/system-browser.service';
 import { MessagesPageModule } from './messages.module';
 import {
@@ -186,6 +187,12 @@ describe('MessagesPage', () => {
   const notices = () =>
     toasts.shown.map(({ message, duration, position }) => ({ message, duration, position }));
 
+  /** The refill notice above the composer: its text, or undefined when none is up. */
+  function refillShown(fixture: { nativeElement: HTMLElement; detectChanges(): void }) {
+    fixture.detectChanges();
+    return fixture.nativeElement.querySelector('.refill-text')?.textContent?.trim();
+  }
+
   function withState(contact?: PvlUserInmateContact) {
     const navigation = contact ? { extras: { state: { contact } } } : null;
     vi.spyOn(router, 'currentNavigation').mockReturnValue(
@@ -318,7 +325,14 @@ describe('MessagesPage', () => {
         page.send();
         await page.outbox.idle();
         await settle();
-        expect(notices().at(-1)).toEqual({ message: shown, duration, position: 'bottom' });
+        // The refill text stays, above the composer; any other shows for a while.
+        if (duration === 0) {
+          expect(refillShown(fixture)).toBe(shown);
+          expect(notices()).toEqual([]);
+        } else {
+          expect(notices().at(-1)).toEqual({ message: shown, duration, position: 'bottom' });
+          expect(refillShown(fixture)).toBeUndefined();
+        }
         expect(page.messages).toEqual([]);
         expect(unsent(fixture)).toEqual(['see you Sunday Not sent Retry Delete']);
         expect(await loadOutbox(42, 7)).toMatchObject([
@@ -328,18 +342,59 @@ describe('MessagesPage', () => {
     );
 
     it('the refill notice stays until closed and opens the portal in the system browser', async () => {
-      const { page } = await entered();
+      const { fixture, page } = await entered();
       page.newMessageText = 'hello';
       messageApi.sendMessage.mockRejectedValueOnce(new ServiceFailure('Insufficient balance'));
       page.send();
       await page.outbox.idle();
-      await settle();
-      const toast = toasts.shown.at(-1) as unknown as {
-        buttons: { text?: string; role?: string; handler?: () => void }[];
-      };
-      expect(toast.buttons.map((b) => b.text ?? b.role)).toEqual(['Refill account', 'cancel']);
-      toast.buttons[0].handler!();
+      const buttons = () =>
+        [...fixture.nativeElement.querySelectorAll('.refill-notice button')] as HTMLElement[];
+      expect(refillShown(fixture)).toBe(messageRefillText());
+      expect(buttons().map((b) => b.textContent!.trim() || b.getAttribute('aria-label'))).toEqual([
+        'Refill account',
+        'Dismiss',
+      ]);
+      buttons()[0].click();
       expect(browser.open).toHaveBeenCalledWith('https://portal.test/#/signin');
+      expect(refillShown(fixture)).toBe(messageRefillText());
+      buttons()[1].click();
+      expect(refillShown(fixture)).toBeUndefined();
+    });
+
+    it('one refill notice for several refused sends; it goes once a send goes through', async () => {
+      const { fixture, page } = await entered();
+      messageApi.sendMessage.mockRejectedValue(new ServiceFailure('Insufficient balance'));
+      for (const text of ['one', 'two', 'three']) {
+        page.newMessageText = text;
+        page.send();
+      }
+      await page.outbox.idle();
+      fixture.detectChanges();
+      expect(fixture.nativeElement.querySelectorAll('.refill-notice')).toHaveLength(1);
+      expect(notices()).toEqual([]);
+      messageApi.sendMessage.mockReset();
+      messageApi.sendMessage.mockImplementation(async (m: PvlUserInmateMessage) =>
+        msg({ Message: m.Message }),
+      );
+      page.retry(page.outbox.items()[0]);
+      await page.outbox.idle();
+      expect(refillShown(fixture)).toBeUndefined();
+    });
+
+    it('Retry is off, like the send button, while the inmate may not be written to', async () => {
+      const { fixture, page } = await entered();
+      messageApi.sendMessage.mockRejectedValueOnce(new ServiceFailure('Try again later'));
+      page.newMessageText = 'one';
+      page.send();
+      await page.outbox.idle();
+      inmateApi.getInmateById.mockResolvedValueOnce(inmate({ IsEnabled: false }));
+      await page.getMessages();
+      fixture.detectChanges();
+      const retry = fixture.nativeElement.querySelector('.unsent .retry') as HTMLButtonElement;
+      expect(retry.disabled).toBe(true);
+      page.retry(page.outbox.items()[0]);
+      await page.outbox.idle();
+      expect(messageApi.sendMessage).toHaveBeenCalledTimes(1);
     });
 
     it('Retry sends the failed message once more with its key; Delete drops it unsent', async () => {
@@ -516,9 +571,39 @@ describe('MessagesPage', () => {
       messageApi.getMessages.mockResolvedValueOnce([]);
       await page.getMessages();
       expect(line(fixture)).toBe('No messages yet. Write the first one below.');
+      // The first message on its way, or refused, ends it too.
+      messageApi.sendMessage.mockRejectedValueOnce(new ServiceFailure('Try again later'));
+      page.newMessageText = 'first words';
+      page.send();
+      expect(line(fixture)).toBeUndefined();
+      await page.outbox.idle();
+      expect(line(fixture)).toBeUndefined();
       messageApi.getMessages.mockResolvedValueOnce([msg()]);
       await page.getMessages();
       expect(line(fixture)).toBeUndefined();
+    });
+
+    it('a load asked before a send and answered after it keeps the sent message', async () => {
+      const listed = contactOf();
+      global.session!.Contacts.push(listed);
+      const { fixture, page } = await entered(listed);
+      const old = msg({ Message: 'older' });
+      const late = deferred<PvlUserInmateMessage[]>();
+      messageApi.getMessages.mockReturnValueOnce(late.promise);
+      const resumed = page.getMessages();
+      page.newMessageText = 'quick one';
+      page.send();
+      await page.outbox.idle();
+      late.resolve([old]);
+      await resumed;
+      fixture.detectChanges();
+      expect(page.messages.map((m) => m.Message)).toEqual(['older', 'quick one']);
+      expect(listed.Messages!.map((m) => m.Message)).toEqual(['older', 'quick one']);
+      expect(fixture.nativeElement.querySelector('.empty-thread')).toBeNull();
+      // Between loads the later completion still wins: this one began after the send.
+      messageApi.getMessages.mockResolvedValueOnce([old]);
+      await page.getMessages();
+      expect(page.messages.map((m) => m.Message)).toEqual(['older']);
     });
 
     it('a disabled inmate turns off send and both call buttons', async () => {
@@ -847,6 +932,23 @@ describe('MessagesPage', () => {
       },
     );
 
+    it('after a refused call the buttons work again while the notice comes in', async () => {
+      device.checkVideoCallPermissions.mockResolvedValue({ audioPermission: true });
+      siteApi.startIncomingVideoCall.mockRejectedValueOnce(new ServiceFailure('Line busy'));
+      const shown = deferred<void>();
+      const { page } = await entered();
+      const present = vi
+        .spyOn(TestBed.inject(NoticeService), 'error')
+        .mockReturnValueOnce(shown.promise);
+      const first = page.startVideoCall(true);
+      await vi.waitFor(() => expect(present).toHaveBeenCalledTimes(1));
+      siteApi.startIncomingVideoCall.mockResolvedValueOnce(grant);
+      await page.startVideoCall(true);
+      expect(siteApi.startIncomingVideoCall).toHaveBeenCalledTimes(2);
+      shown.resolve();
+      await first;
+    });
+
     it('a second tap on either call button while a call runs asks for no second room', async () => {
       const room = deferred<unknown>();
       device.checkVideoCallPermissions.mockResolvedValue({
@@ -893,9 +995,14 @@ describe('MessagesPage', () => {
       } else {
         siteApi.startIncomingVideoCall.mockRejectedValueOnce(new ServiceFailure(failure));
       }
-      const { page } = await entered();
+      const { fixture, page } = await entered();
       await page.startVideoCall(true);
-      expect(notices()).toEqual([{ message: text, duration, position: 'top' }]);
+      if (duration === 0) {
+        expect(refillShown(fixture)).toBe(text);
+        expect(notices()).toEqual([]);
+      } else {
+        expect(notices()).toEqual([{ message: text, duration, position: 'top' }]);
+      }
       expect(loadings.state.dismissed).toBe(loadings.state.presented);
     });
   });
@@ -937,8 +1044,9 @@ describe('MessagesPage', () => {
       first.page.send();
       await first.page.outbox.idle();
       const key = messageApi.sendMessage.mock.calls[0][1];
-      // The app is closed: the screen goes without its leave steps.
+      // The app is closed: the screen goes without its leave steps, and the session with it.
       first.fixture.destroy();
+      global.session = newSession(rosa);
 
       const reopened = await entered();
       expect(reopened.page.outbox.items()).toMatchObject([
@@ -958,6 +1066,7 @@ describe('MessagesPage', () => {
       await settle();
       await vi.waitFor(async () => expect(await loadOutbox(42, 7)).toHaveLength(1));
       first.fixture.destroy();
+      global.session = newSession(rosa);
 
       const reopened = await entered();
       expect(reopened.page.outbox.items()).toMatchObject([

@@ -12,6 +12,11 @@ export interface PendingSend {
   /** When the user sent it (ISO), for the thread's day separators. */
   readonly sentAt: string;
   state: 'sending' | 'failed';
+  /**
+   * A post of it got no reply (or the app stopped while it was on its way): the service may
+   * have stored it. Before it goes out again, the thread is searched for it.
+   */
+  readonly unconfirmed?: true;
 }
 
 export interface SendQueueHooks {
@@ -24,6 +29,13 @@ export interface SendQueueHooks {
   /** The service refused it or gave no answer. */
   failed(item: PendingSend, error: unknown): void;
   newKey(): string;
+  /** Whether the failure means that no reply came: the message may have been stored. */
+  noReply?(error: unknown): boolean;
+  /**
+   * Looks in the thread for the stored copy of a message whose post got no reply; undefined
+   * when there is none. Rejects when the thread cannot be read.
+   */
+  find?(item: PendingSend): Promise<PvlUserInmateMessage | undefined>;
   /** Upper bound on how long a send waits for its message to be kept first. */
   keepWaitMs?: number;
 }
@@ -33,9 +45,10 @@ const DEFAULT_KEEP_WAIT_MS = 1000;
 /**
  * The user's unsent messages, in the order they were sent. Each goes out once, one after the
  * other, in that order; a failed one waits for the user's Retry (same key, so the service
- * charges a message whose reply was lost only once) or Delete. Messages that were on their way
- * when the app stopped come back as failed: whether they reached the service is unknown, and
- * only the user may send them again.
+ * charges a message whose reply was lost only once) or Delete. Messages whose reply never came,
+ * or that were on their way when the app stopped, come back as failed and unconfirmed: whether
+ * they reached the service is unknown, so a thread that holds them settles them (`reconcile`),
+ * and a Retry searches the thread before it posts again.
  */
 export class SendQueue {
   private readonly list = signal<readonly PendingSend[]>([]);
@@ -82,9 +95,36 @@ export class SendQueue {
     const known = new Set(this.list().map((i) => i.key));
     const back = kept
       .filter((i) => isPendingSend(i) && !known.has(i.key))
-      .map((i): PendingSend => ({ ...i, state: 'failed' }));
+      .map((i): PendingSend => {
+        const unsure = i.state !== 'failed' || i.unconfirmed === true;
+        return { ...i, state: 'failed', ...(unsure ? { unconfirmed: true } : {}) };
+      });
     if (back.length === 0) return;
     this.list.update((items) => [...back, ...items]);
+  }
+
+  /**
+   * A thread has come: each unconfirmed failed message that it holds (`isCopy`) was stored
+   * after all, and leaves the queue as stored. One stored message settles one pending message.
+   */
+  reconcile(
+    thread: readonly PvlUserInmateMessage[],
+    isCopy: (message: PvlUserInmateMessage, item: PendingSend) => boolean,
+  ): void {
+    const used = new Set<PvlUserInmateMessage>();
+    const settled: [PendingSend, PvlUserInmateMessage][] = [];
+    for (const item of this.list()) {
+      if (item.state !== 'failed' || !item.unconfirmed) continue;
+      const copy = thread.find((m) => !used.has(m) && isCopy(m, item));
+      if (!copy) continue;
+      used.add(copy);
+      settled.push([item, copy]);
+    }
+    if (settled.length === 0) return;
+    const gone = new Set(settled.map(([item]) => item));
+    this.list.update((items) => items.filter((i) => !gone.has(i)));
+    void this.keep();
+    for (const [item, copy] of settled) this.hooks.stored({ ...copy }, item);
   }
 
   /** Settles when every message queued so far has been answered. */
@@ -100,16 +140,44 @@ export class SendQueue {
     // Kept before it goes out: if the app dies waiting for the reply, the retry has this key.
     // A store that hangs must not hold the message back.
     await atMost(kept, this.hooks.keepWaitMs ?? DEFAULT_KEEP_WAIT_MS);
-    let stored: PvlUserInmateMessage;
+    let stored: PvlUserInmateMessage | undefined;
+    let searched = false;
     try {
-      stored = await this.hooks.post(item);
+      // Never a second post of a message that may have been stored: look for it first.
+      if (item.unconfirmed && this.hooks.find) {
+        stored = await this.hooks.find(item);
+        searched = true;
+      }
+      if (!this.list().some((i) => i.key === item.key)) return;
+      stored ??= await this.hooks.post(item);
     } catch (err) {
+      const noReply = this.hooks.noReply?.(err) ?? false;
+      // The reply was lost: the thread may hold it already. Found, it was sent; not found, it
+      // stays unconfirmed, since the service may still be storing it.
+      const found = noReply ? await this.hooks.find?.(item).catch(() => undefined) : undefined;
+      // Settled meanwhile (a load found it): nothing more to tell.
+      if (!this.list().some((i) => i.key === item.key)) return;
+      if (found) {
+        this.settle(found, item);
+        return;
+      }
+      const lost = (item.unconfirmed && !searched) || noReply;
       const current = this.list().find((i) => i.key === item.key);
-      if (current) this.replace(current, { ...current, state: 'failed' });
+      if (current) {
+        this.replace(current, {
+          ...current,
+          state: 'failed',
+          ...(lost ? { unconfirmed: true } : {}),
+        });
+      }
       void this.keep();
       this.hooks.failed(this.list().find((i) => i.key === item.key) ?? item, err);
       return;
     }
+    this.settle(stored, item);
+  }
+
+  private settle(stored: PvlUserInmateMessage, item: PendingSend): void {
     this.list.update((items) => items.filter((i) => i.key !== item.key));
     void this.keep();
     this.hooks.stored(stored, item);

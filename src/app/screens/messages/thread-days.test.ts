@@ -20,9 +20,14 @@ describe('thread days', () => {
     );
   });
 
-  function options(date: string): Intl.DateTimeFormatOptions {
+  function options(date: string, weekday = true): Intl.DateTimeFormatOptions {
     const year = new Date(date).getFullYear() === now.getFullYear() ? {} : { year: 'numeric' };
-    return { weekday: 'short', month: 'short', day: 'numeric', ...year } as never;
+    return {
+      ...(weekday ? { weekday: 'short' } : {}),
+      month: 'short',
+      day: 'numeric',
+      ...year,
+    } as never;
   }
 
   it('starts a day before the first row and at each change of local day', () => {
@@ -54,9 +59,23 @@ describe('thread days', () => {
     [
       'one read on a later day',
       { CreationDate: at(1, 2, 9), ReadDate: at(1, 3, 8) },
-      'Read on ' + new Date(at(1, 3, 8)).toLocaleDateString(),
+      'Read on ' + new Date(at(1, 3, 8)).toLocaleDateString(undefined, options(at(1, 3, 8), false)),
     ],
-  ])('under its day, %s keeps its time: %s', (_, changes, line) => {
+    [
+      'one read today',
+      { CreationDate: at(1, 2, 9), ReadDate: at(2, 14, 0, 26) },
+      'Read today at 12:26 AM',
+    ],
+    [
+      'one read last year',
+      { CreationDate: at(11, 30, 9, 0, 2025), ReadDate: at(11, 31, 9, 0, 2025) },
+      'Read on ' +
+        new Date(at(11, 31, 9, 0, 2025)).toLocaleDateString(
+          undefined,
+          options(at(11, 31, 9, 0, 2025), false),
+        ),
+    ],
+  ])('under its day, %s keeps its time or says its own day: %s', (_, changes, line) => {
     expect(threadDateLine(message(changes), now, messageDateLine)).toBe(line);
   });
 

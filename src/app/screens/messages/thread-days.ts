@@ -1,7 +1,7 @@
 import { sameId } from '../../api/ids';
 import type { PvlUserInmateMessage } from '../../api/records';
 import { dateLocale } from '../../core/language';
-import { isSameLocalDay } from '../shared/date-string';
+import { isSameLocalDay, timeOfDay } from '../shared/date-string';
 import type { PendingSend } from './send-queue';
 
 const parse = (text: string | null | undefined) => {
@@ -24,8 +24,9 @@ export function dayLabel(date: Date, now: Date = new Date()): string {
 
 /**
  * A bubble's line under its day's separator. The day is already above it, so the line keeps
- * the time ("Sent at 9:05 PM" on any day); only a read mark from a later day still needs its
- * date ("Read on ..."). `line` makes the line as if `now` were the day given.
+ * the time ("Sent at 9:05 PM" on any day); only a read mark from a later day says its own day
+ * ("Read today at 12:26 AM", "Read on Dec 26"): a bare time would read as the separator's
+ * day. `line` makes the line as if `now` were the day given.
  */
 export function threadDateLine(
   message: PvlUserInmateMessage,
@@ -36,7 +37,21 @@ export function threadDateLine(
   const own = sameId(message.idSender, message.idPvlUser);
   const taken = own && message.ReadDate ? parse(message.ReadDate) : created;
   if (created && taken && isSameLocalDay(created, taken)) return line(message, taken);
+  if (own && taken && message.ReadDate) return readOnLaterDay(taken, now);
   return line(message, now);
+}
+
+function readOnLaterDay(read: Date, now: Date): string {
+  if (isSameLocalDay(read, now)) {
+    const time = timeOfDay(read);
+    return $localize`:@@conversation.readTodayAt:Read today at ${time}:time:`;
+  }
+  const day = read.toLocaleDateString(dateLocale(), {
+    month: 'short',
+    day: 'numeric',
+    ...(read.getFullYear() === now.getFullYear() ? {} : { year: 'numeric' }),
+  });
+  return $localize`:@@conversation.readOn:Read on ${day}:day:`;
 }
 
 /** The day a row of the thread belongs to; undefined when its date cannot be read. */

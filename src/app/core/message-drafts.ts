@@ -1,6 +1,6 @@
 import { signal } from '@angular/core';
 
-import { EncryptedStore } from '../../bridges/encrypted-store';
+import { EncryptedStore } from '../bridges/encrypted-store';
 
 /** What the user has typed and attached for one contact and not sent yet. */
 export interface MessageDraft {

@@ -1,5 +1,5 @@
-import { EncryptedStore } from '../../bridges/encrypted-store';
-import { setUpServiceTestBed } from '../../testing/service-test-bed';
+import { EncryptedStore } from '../bridges/encrypted-store';
+import { setUpServiceTestBed } from '../testing/service-test-bed';
 import { clearMessageDrafts, loadDraft, saveDraft } from './message-drafts';
 
 describe('message drafts', () => {
