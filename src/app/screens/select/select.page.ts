@@ -10,6 +10,7 @@ import { GlobalService } from '../../core/global.service';
 import { withPortrait } from '../home/contact-preview';
 import { backIcon } from '../shared/back-icon';
 import { NoticeService, messageOf } from '../shared/notice.service';
+import { inmateName } from './inmate-name';
 import { groupSites, nameSwitch, searchInmates, type SiteGroup } from './site-groups';
 
 /**
@@ -40,6 +41,10 @@ export class SelectPage {
   inmates: Inmate[] = [];
   filterData?: Inmate[];
   searchInput = '';
+  /** The inmates of the chosen site have come: a search before that says nothing of them. */
+  inmatesLoaded = false;
+  /** The shown result was searched in the site's list, not in the empty one before it came. */
+  searchedList = false;
   /** The list of sites could not be loaded: the States view says so and offers a retry. */
   sitesFailed = false;
   /** A load of the sites is under way (at set-up, or a retry). */
@@ -50,6 +55,7 @@ export class SelectPage {
   adding?: Inmate;
 
   readonly nameSwitch = nameSwitch;
+  readonly inmateName = inmateName;
   readonly backIcon = backIcon();
   /** The heading of sites whose state the service does not name. */
   readonly otherState = $localize`:@@contacts.otherState:Other`;
@@ -74,6 +80,8 @@ export class SelectPage {
 
   selectSite(site: Site): void {
     this.inmateSite = site;
+    this.inmatesLoaded = false;
+    this.searchedList = false;
     void this.getInmates();
   }
 
@@ -82,6 +90,8 @@ export class SelectPage {
     this.inmates = [];
     this.filterData = [];
     this.searchInput = '';
+    this.inmatesLoaded = false;
+    this.searchedList = false;
   }
 
   updateNames(): void {
@@ -96,6 +106,7 @@ export class SelectPage {
       // Another site was chosen meanwhile: this list is not the one on screen.
       if (this.inmateSite !== site) return;
       this.inmates = list.filter((inmate) => inmate.ExtData !== null).map(withPortrait);
+      this.inmatesLoaded = true;
     } catch (error) {
       void this.notice.error(messageOf(error), { duration: 1000, position: 'bottom' });
     }
@@ -105,6 +116,7 @@ export class SelectPage {
   onKey(text: string | null | undefined = this.searchInput): void {
     this.searchInput = text ?? '';
     this.filterData = searchInmates(this.inmates, this.searchInput);
+    this.searchedList = this.inmatesLoaded;
     this.changes.markForCheck();
   }
 
