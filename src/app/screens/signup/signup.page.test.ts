@@ -66,6 +66,21 @@ describe('SignupPage', () => {
     );
   });
 
+  it('tells the password rules under the password field before any try', async () => {
+    await settle();
+    const fields = Array.from(fixture.nativeElement.querySelectorAll('ion-input')) as HTMLElement[];
+    const helpers = fields.map((f) => f.querySelector('.helper-text')?.textContent ?? null);
+    expect(helpers).toEqual([
+      null,
+      null,
+      null,
+      null,
+      'At least 8 characters, with a letter and a digit',
+      null,
+    ]);
+    expect(createWebuser).not.toHaveBeenCalled();
+  });
+
   it('sends every field exactly as typed, with the portal server name, checking nothing itself', async () => {
     createWebuser.mockResolvedValue({
       VerificationRequired: false,
