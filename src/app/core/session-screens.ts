@@ -53,6 +53,15 @@ export const sessionScreenGuard: CanActivateFn = () => {
 export const noBackWhileSignedOut: CanActivateFn = () =>
   !isBackWhileSignedOut(inject(Router), inject(GlobalService));
 
+/**
+ * Signed in, a history step to the sign-in, sign-up or verification screen leads nowhere: those
+ * entries belong to before the sign-in, and the session is still on.
+ */
+export const noAccountScreenWhileSignedIn: CanActivateFn = () => {
+  const router = inject(Router);
+  return !(inject(GlobalService).session && router.currentNavigation()?.trigger === 'popstate');
+};
+
 /** A history step (Back, Forward, a phone's back action) taken with no session. */
 export function isBackWhileSignedOut(router: Router, global: GlobalService): boolean {
   return !global.session && router.currentNavigation()?.trigger === 'popstate';
