@@ -67,10 +67,15 @@ describe('SignupPage', () => {
   });
 
   it('tells the password rules under the password field before any try', async () => {
+    const root = fixture.nativeElement as HTMLElement;
+    const fields = Array.from(root.querySelectorAll('ion-input'));
     await settle();
-    const fields = Array.from(fixture.nativeElement.querySelectorAll('ion-input')) as HTMLElement[];
-    const helpers = fields.map((f) => f.querySelector('.helper-text')?.textContent ?? null);
-    expect(helpers).toEqual([
+    // The field hands the attribute on to its own input.
+    const described = fields.map((f) => {
+      const id = f.querySelector('input')?.getAttribute('aria-describedby');
+      return id ? root.querySelector(`#${id}`)?.textContent?.trim() : null;
+    });
+    expect(described).toEqual([
       null,
       null,
       null,
@@ -78,6 +83,8 @@ describe('SignupPage', () => {
       'At least 8 characters, with a letter and a digit',
       null,
     ]);
+    // Right under its field.
+    expect(fields[4].nextElementSibling?.id).toBe('password-rules');
     expect(createWebuser).not.toHaveBeenCalled();
   });
 
