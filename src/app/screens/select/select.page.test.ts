@@ -253,17 +253,22 @@ describe('SelectPage', () => {
   it('says that none match only of a search made in the list that has come', async () => {
     const reply = deferred<Inmate[]>();
     siteApi.getInmatesBySite.mockReturnValue(reply.promise);
-    const { page, fixture } = await open();
+    const { page, fixture, tap } = await open();
     const noMatch = () => fixture.nativeElement.querySelector('.no-match');
-    page.selectState(page.sitesByState[0]);
-    page.selectSite(page.stateSites[0]);
+    tap('ion-item', 'Texas');
+    tap('ion-item', 'Pine Hollow Unit');
+    const loading = () => fixture.nativeElement.querySelector('.search-hint[role="status"]');
+    fixture.detectChanges();
+    expect(loading()?.textContent.trim()).toBe('Loading inmates…');
     page.onKey('zed');
     fixture.detectChanges();
     expect(noMatch()).toBeNull();
+    expect(loading()).not.toBeNull();
     reply.resolve([inmate(1, 'Smith')]);
     await settle();
     fixture.detectChanges();
     expect(noMatch()).toBeNull();
+    expect(loading()).toBeNull();
     page.onKey('zedd');
     fixture.detectChanges();
     expect(noMatch()).not.toBeNull();

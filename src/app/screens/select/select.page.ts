@@ -45,6 +45,8 @@ export class SelectPage {
   inmatesLoaded = false;
   /** The shown result was searched in the site's list, not in the empty one before it came. */
   searchedList = false;
+  /** The chosen site's inmates are on their way. */
+  loadingInmates = false;
   /** The list of sites could not be loaded: the States view says so and offers a retry. */
   sitesFailed = false;
   /** A load of the sites is under way (at set-up, or a retry). */
@@ -82,6 +84,7 @@ export class SelectPage {
     this.inmateSite = site;
     this.inmatesLoaded = false;
     this.searchedList = false;
+    this.loadingInmates = true;
     void this.getInmates();
   }
 
@@ -92,6 +95,7 @@ export class SelectPage {
     this.searchInput = '';
     this.inmatesLoaded = false;
     this.searchedList = false;
+    this.loadingInmates = false;
   }
 
   updateNames(): void {
@@ -110,6 +114,7 @@ export class SelectPage {
     } catch (error) {
       void this.notice.error(messageOf(error), { duration: 1000, position: 'bottom' });
     }
+    if (this.inmateSite === site) this.loadingInmates = false;
     this.changes.markForCheck();
   }
 
