@@ -27,10 +27,15 @@ if (!process.argv.includes('--no-build')) {
 }
 
 // The phone build's policy, with pictures over plain http from the service and its media host.
-const policy = phonePolicy(serviceUrl).replace(
-  /img-src [^;]*/,
-  `img-src 'self' data: blob: http://${host}:${servicePort} http://${host}:${mediaPort}`,
-);
+// A browser, unlike the phone's web view, runs the app's service worker, whose fetches of those
+// pictures count as connections.
+const mediaOrigin = `http://${host}:${mediaPort}`;
+const policy = phonePolicy(serviceUrl)
+  .replace(
+    /img-src [^;]*/,
+    `img-src 'self' data: blob: http://${host}:${servicePort} ${mediaOrigin}`,
+  )
+  .replace(/connect-src [^;]*/, (sources) => `${sources} ${mediaOrigin}`);
 const app = await serveAppApart({
   root: path.resolve(process.env.PARVEL_APP_DIR || 'dist/app/browser'),
   host,

@@ -103,9 +103,11 @@ describe('the npm scripts that run the service', () => {
       `<meta name="parvel-service-url" content="http://127.0.0.1:${servicePort}/api">`,
     );
     expect(html).toContain('<meta name="parvel-idempotency-keys" content="off">');
-    expect(page.headers.get('content-security-policy')).toContain(
-      `connect-src 'self' data: blob: http://127.0.0.1:${servicePort}`,
-    );
+    const policy = page.headers.get('content-security-policy');
+    expect(policy).toContain(`connect-src 'self' data: blob: http://127.0.0.1:${servicePort}`);
+    // The app's service worker fetches the portraits from the media host: a connection.
+    expect(policy).toMatch(new RegExp(`connect-src [^;]*http://127\\.0\\.0\\.1:${mediaPort}`));
+    expect(policy).toMatch(new RegExp(`img-src [^;]*http://127\\.0\\.0\\.1:${mediaPort}`));
 
     // Strict: the app's origin may call, with the call convention's headers and no others.
     const preflight = (headers) =>
