@@ -57,7 +57,9 @@ test('a newcomer creates an account, verifies it, signs in remembered and signs 
 
   // Before the link is followed the service asks for verification again.
   await page.locator('app-verify ion-button', { hasText: 'Continue' }).click();
-  await field(page, 'app-login', 'Email').fill(account.email);
+  // The address just typed is filled in, with a word that it still awaits its link.
+  await expect(field(page, 'app-login', 'Email')).toHaveValue(account.email);
+  await expect(page.locator('app-login .account-pending')).toContainText(account.email);
   await field(page, 'app-login', 'Password').fill(account.password);
   await page.locator('app-login ion-button', { hasText: 'Sign In' }).click();
   await expectTopScreen(page, 'app-verify');
@@ -66,6 +68,9 @@ test('a newcomer creates an account, verifies it, signs in remembered and signs 
   const mail = await context.newPage();
   await mail.goto(await verificationLink(page.request, account.email));
   await expect(mail.locator('body')).toContainText('Your e-mail address is verified');
+  // The page leads back into the app.
+  await mail.getByRole('link', { name: 'Open Parvel and sign in' }).click();
+  await expect(mail.locator('app-login')).toBeVisible();
   await mail.close();
 
   await page.locator('app-verify ion-button', { hasText: 'Continue' }).click();

@@ -12,6 +12,7 @@ import {
   ring,
 } from './calls-fixtures';
 import { contactNames } from './contacts-fixtures';
+import { unverifiedAccount } from './look-driver';
 import { composer, inmateWrites, openThread, userWithContact } from './conversation-setup';
 
 // The screens of the contacts, the selection, the conversation and the calls in Spanish, whose
@@ -107,6 +108,32 @@ for (const mode of ['md', 'ios'] as const) {
         await expectAccessible(page, `phone dialog ${look}`);
       });
 
+      test('sign-up and the sign-in awaiting verification hold their Spanish', async ({
+        page,
+        request,
+      }) => {
+        await openApp(page, path);
+        await expectTopScreen(page, 'app-login');
+        await page.locator('app-login ion-button[fill="outline"]').click();
+        await expectTopScreen(page, 'app-signup');
+        await expect(page.locator('app-signup #password-rules')).toHaveText(
+          'Al menos 8 caracteres, con una letra y un número',
+        );
+        await expectFits(page, 'app-signup', `sign-up ${look}`);
+        await expectAccessible(page, `sign-up ${look}`);
+
+        const account = await unverifiedAccount(request);
+        await navigate(page, '/verify', { email: account.email });
+        await expectTopScreen(page, 'app-verify');
+        await page.locator('app-verify ion-button:not([fill="outline"])').click();
+        await expectTopScreen(page, 'app-login');
+        await expect(page.locator('app-login .account-pending')).toContainText(
+          `Abre el enlace que enviamos a ${account.email}`,
+        );
+        await expectFits(page, 'app-login', `sign-in awaiting verification ${look}`);
+        await expectAccessible(page, `sign-in awaiting verification ${look}`);
+      });
+
       test('the list, the selection, the conversation and the call screens hold their Spanish', async ({
         page,
         request,
@@ -137,6 +164,10 @@ for (const mode of ['md', 'ios'] as const) {
         await page.locator('app-select ion-item', { hasText: 'Texas' }).click();
         await expect(page.locator('app-select h2')).toHaveText('Centros');
         await page.locator('app-select ion-item', { hasText: 'Pine Hollow Unit' }).click();
+        await expect(page.locator('app-select .search-hint')).toHaveText(
+          'Escribe el apellido del interno',
+        );
+        await expectFits(page, 'app-select', `inmates before a search ${look}`);
         await page.locator('app-select ion-searchbar input').fill('Zzyzx');
         await expect(page.locator('app-select .no-match')).toContainText('No hay ningún interno');
         await expectFits(page, 'app-select', `inmates ${look}`);

@@ -206,3 +206,27 @@ test('a path outside the route table fails and the current screen stays', async 
   expect(outcome).toBe('failed');
   await expectTopScreen(page, 'app-login');
 });
+
+for (const road of ['from the sign-in screen', 'after sign-up and verification'] as const) {
+  test(`Back right after signing in ${road} never shows the sign-in of the live session`, async ({
+    page,
+  }) => {
+    const account = await verifiedAccount(page.request);
+    if (road === 'after sign-up and verification') {
+      await page.locator('app-login ion-button', { hasText: 'Create One!' }).click();
+      await expectTopScreen(page, 'app-signup');
+      await navigate(page, '/verify', { email: account.email });
+      await expectTopScreen(page, 'app-verify');
+      await page.locator('app-verify ion-button', { hasText: 'Continue' }).click();
+    }
+    await signIn(page, account);
+    await expect.poll(() => stack(page)).toEqual(['app-home']);
+
+    await page.goBack();
+    // The step is refused: the address returns to the contact list, which stays the only screen.
+    await expect(page).toHaveURL(/\/home$/);
+    await expectTopScreen(page, 'app-home');
+    expect(await stack(page)).toEqual(['app-home']);
+    await expect(page.locator('app-login')).toHaveCount(0);
+  });
+}

@@ -146,7 +146,8 @@ for (const mode of MODES) {
     await expectTopScreen(page, 'app-select');
     const failed = page.locator('app-select .load-failed');
     await expect(failed).toContainText('could not be loaded');
-    await expect(page.locator('app-select .coming-soon')).toHaveCount(0);
+    // The line under the states stays: a failed load hides nothing more.
+    await expect(page.locator('app-select .coming-soon')).toBeVisible();
     refuse = false;
     await failed.getByRole('button', { name: 'Try Again' }).click();
     await expect(page.locator('app-select ion-item', { hasText: 'Texas' })).toBeVisible();

@@ -85,13 +85,15 @@ test('a Spanish speaker signs in, writes without funds, misses a call and change
   const reloaded = page.waitForEvent('load');
   await languages.getByRole('radio', { name: 'English' }).click();
   await reloaded;
-  // A cold start opens the list, which restores the session.
-  await expectTopScreen(page, 'app-home');
-  await expect(page.locator('html')).toHaveAttribute('lang', 'en');
-  await page.locator('app-home').getByRole('button', { name: 'Profile' }).click();
+  // The start restores the session on the contact list and comes back to the profile over it.
   await expectTopScreen(page, 'app-profile');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'en');
   await expect(profile.locator('ion-card-title').first()).toHaveText('Profile');
   await expect(profile.getByRole('radio', { name: 'English' })).toBeChecked();
+  await profile.getByRole('button', { name: 'Back' }).click();
+  await expectTopScreen(page, 'app-home');
+  await page.locator('app-home').getByRole('button', { name: 'Profile' }).click();
+  await expectTopScreen(page, 'app-profile');
 
   // The choice is the phone's, not the session's: it outlives the sign-out.
   await profile.locator('ion-footer ion-button').click();

@@ -5,6 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
+import { runLogged } from './logged-run.mjs';
 import { inlineScriptIn } from './phone-policy.mjs';
 import { runSupervised } from './supervise.mjs';
 
@@ -45,9 +46,15 @@ if (!installedMatchesLock()) {
 
 // Optimised like the phone build, but talking to the service that serves it. The development
 // build (npm run build:dev) stays in dist/app for the browser tests.
-console.log('Building the app...');
+const dataDir = process.env.PARVEL_DATA_DIR || 'data';
+const buildLog = path.join(dataDir, 'build.log');
+console.log(`Building the app (details in ${buildLog})...`);
 // Merging the many small chunks esbuild writes saves a round of requests on a slow network.
-run('npx', ['ng', 'build', '--configuration', 'local'], { NG_BUILD_OPTIMIZE_CHUNKS: '1' });
+const built = runLogged('npx', ['ng', 'build', '--configuration', 'local'], {
+  logFile: buildLog,
+  env: { NG_BUILD_OPTIMIZE_CHUNKS: '1' },
+});
+if (built !== 0) process.exit(built);
 run(process.execPath, ['scripts/preload-first-screen.mjs', 'dist/local/browser']);
 // That step rewrote index.html: the service worker's list of files and hashes is made anew.
 run('npx', ['ngsw-config', 'dist/local/browser', 'ngsw-config.json', '/']);
@@ -66,7 +73,7 @@ runSupervised(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     PARVEL_MODE: 'development',
     PARVEL_STATIC_DIR: 'dist/local/browser',
     // One line per request would bury the banner: the terminal shows warnings and errors only.
-    PARVEL_LOG_FILE: path.join(process.env.PARVEL_DATA_DIR || 'data', 'service.log'),
+    PARVEL_LOG_FILE: path.join(dataDir, 'service.log'),
     // Password hashing runs on the thread pool: one thread per core, not libuv's 4.
     UV_THREADPOOL_SIZE: String(availableParallelism()),
     ...process.env,

@@ -12,7 +12,8 @@ import { issuePhoneCode } from '../accounts/phone-verification';
 import { ApiError, sendOk } from '../http/envelope';
 import { body, flag, id, text } from '../http/schemas';
 import { addressLimit } from '../http/rate-limits';
-import { escapeHtml, htmlPage, PAGE_SECURITY_HEADERS } from '../pages/html';
+import { PAGE_SECURITY_HEADERS } from '../pages/html';
+import { appAddress, verificationPage } from '../pages/verified-page';
 import { sentSince } from '../store/outbox';
 import { findUserByEmail, insertUser } from '../store/users';
 
@@ -132,14 +133,11 @@ export function registerAccountRoutes(api: FastifyInstance, ctx: AppContext): vo
   api.get<{ Querystring: { token?: string } }>('/user/verify', async (request, reply) => {
     const token = typeof request.query.token === 'string' ? request.query.token : '';
     const outcome = token ? consumeVerificationToken(ctx, token) : 'invalid';
-    const message =
-      outcome === 'verified'
-        ? 'Your e-mail address is verified. You can sign in now.'
-        : 'This verification link is invalid or has expired. Ask for a new one in the app.';
+    const app = appAddress(publicOrigin(ctx, request), ctx.options.appOrigins);
     return reply
       .code(outcome === 'verified' ? 200 : 400)
       .headers(PAGE_SECURITY_HEADERS)
       .type('text/html; charset=utf-8')
-      .send(htmlPage('E-mail verification', `<h1>Parvel</h1><p>${escapeHtml(message)}</p>`));
+      .send(verificationPage(outcome === 'verified' ? 'verified' : 'invalid', app));
   });
 }

@@ -19,7 +19,11 @@ type Message = {
   idPvlUser: number;
   ReadDate: string | null;
   PictureUrl: string | null;
+  Message: string;
 };
+
+/** Width and height from a PNG's header. */
+const pngSize = (bytes: Buffer) => [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
 
 describe('demo data', () => {
   it('generates passwords that meet the sign-up rules and differ each time', () => {
@@ -63,5 +67,22 @@ describe('demo data', () => {
     expect(messages.some((m) => m.idSender !== m.idPvlUser && m.ReadDate === null)).toBe(true);
     expect(messages.some((m) => m.PictureUrl)).toBe(true);
     expect(threads.some((t) => t.length === 0)).toBe(true);
+
+    // The photo the user's words speak of is there, with them; the pictures are of a phone
+    // photo's size, one landscape and one upright.
+    const photos = messages.filter((m) => m.PictureUrl);
+    const lake = photos.find((m) => m.Message.includes('picture from the lake'));
+    expect(lake?.idSender).toBe(user.idPvlUser);
+    const sizes = await Promise.all(
+      photos.map(async (m) => {
+        const reply = await app.inject({ url: new URL(m.PictureUrl!, 'http://x').pathname });
+        expect(reply.statusCode).toBe(200);
+        return pngSize(reply.rawPayload);
+      }),
+    );
+    expect(sizes).toHaveLength(2);
+    expect(sizes.every(([w, h]) => Math.min(w, h) >= 600)).toBe(true);
+    expect(sizes.some(([w, h]) => w > h)).toBe(true);
+    expect(sizes.some(([w, h]) => h > w)).toBe(true);
   });
 });

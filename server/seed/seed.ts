@@ -1,11 +1,11 @@
 import { randomInt } from 'node:crypto';
 import type { Db } from '../db/database';
 import { hashPassword } from '../auth/passwords';
-import { solidPng } from '../media/png';
 import { insertContact } from '../store/contacts';
 import { insertMessage } from '../store/messages';
 import { insertPhoto } from '../store/photos';
 import { insertUser } from '../store/users';
+import { lakePicture, sunflowerPicture } from './demo-pictures';
 import {
   FIRST_NAMES,
   LARGE_SITE,
@@ -137,16 +137,17 @@ export async function seedDemoData(db: Db, demoPassword: string, now: number) {
     say(a, first.id, false, 'Of course. Mom says hello.', 2 * day, true);
     say(a, first.id, true, 'Tell her I said hi. Can you call on Sunday?', 90 * minute, false);
 
+    // A thread that shows what the app does with photos: one sent with its words, one received
+    // on its own, a landscape and an upright one, each of a phone photo's size.
     const b = insertContact(db, userId, second.id, now - 20 * day);
-    const photo = solidPng(48, 32, [70, 110, 160]);
-    const photoId = insertPhoto(
-      db,
-      { mediaType: 'image/png', bytes: photo, width: 48, height: 32 },
-      now,
-    );
-    say(b, second.id, false, 'Sending you a picture from the lake.', 5 * day, true);
-    say(b, second.id, true, 'Got it, thank you!', 4 * day, true);
-    say(b, second.id, true, '', 30 * minute, false, photoId);
+    const picture = (bytes: Buffer, width: number, height: number) =>
+      insertPhoto(db, { mediaType: 'image/png', bytes, width, height }, now);
+    const lake = picture(lakePicture(960, 640), 960, 640);
+    const sunflowers = picture(sunflowerPicture(720, 960), 720, 960);
+    say(b, second.id, false, 'Sending you a picture from the lake.', 5 * day, true, lake);
+    say(b, second.id, true, 'Got it, thank you! It looks so peaceful.', 4 * day, true);
+    say(b, second.id, true, 'I drew these in the art class for you.', 31 * minute, false);
+    say(b, second.id, true, '', 30 * minute, false, sunflowers);
 
     insertContact(db, userId, third.id, now - day);
     db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(

@@ -1,7 +1,15 @@
 import type { Routes } from '@angular/router';
 
 import { nextTask } from './scheduling';
+<<<<<<< HEAD
 import { incomingCallGuard, noBackWhileSignedOut, sessionScreenGuard } from './session-screens';
+=======
+import {
+  noAccountScreenWhileSignedIn,
+  noBackWhileSignedOut,
+  sessionScreenGuard,
+} from './session-screens';
+>>>>>>> h8
 import { homeGuard } from './start-guard';
 
 // A screen's code is run in one task and its screen made in the next (`nextTask`): together
@@ -19,11 +27,13 @@ export const APP_ROUTES: Routes = [
   },
   {
     path: 'login',
+    canActivate: [noAccountScreenWhileSignedIn],
     loadChildren: () =>
       import('../screens/login/login.module').then(nextTask).then((m) => m.LoginPageModule),
   },
   {
     path: 'signup',
+    canActivate: [noAccountScreenWhileSignedIn],
     loadChildren: () =>
       import('../screens/signup/signup.module').then(nextTask).then((m) => m.SignupPageModule),
   },
@@ -43,6 +53,7 @@ export const APP_ROUTES: Routes = [
   },
   {
     path: 'verify',
+    canActivate: [noAccountScreenWhileSignedIn],
     loadChildren: () =>
       import('../screens/verify/verify.module').then(nextTask).then((m) => m.VerifyPageModule),
   },

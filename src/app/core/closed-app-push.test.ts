@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 
 import {
   closedAppDenied,
+  closedAppNoAnswer,
   closedAppUnavailable,
   ClosedAppPush,
   PUSH_PLATFORM,
@@ -93,7 +94,7 @@ describe('ClosedAppPush', () => {
     expect(await push.current()).toBeUndefined();
   });
 
-  it('takes a subscribe that fails or never ends for "not available", and a refusal for "blocked"', async () => {
+  it('takes a failed subscribe for "not available", one that never ends for "no answer", a refusal for "blocked"', async () => {
     const failing = make(
       fakeBrowser(() => Promise.reject(new DOMException('denied', 'AbortError'))),
     );
@@ -104,7 +105,8 @@ describe('ClosedAppPush', () => {
     const hanging = make(fakeBrowser(() => new Promise(() => undefined)));
     const result = hanging.subscribe('BAAD');
     await vi.advanceTimersByTimeAsync(SUBSCRIBE_TIMEOUT_MS);
-    expect(await result).toEqual({ ok: false, message: closedAppUnavailable() });
+    // One that never ends says why, rather than taking the browser for one without push.
+    expect(await result).toEqual({ ok: false, message: closedAppNoAnswer() });
     vi.useRealTimers();
 
     TestBed.resetTestingModule();

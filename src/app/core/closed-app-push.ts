@@ -9,11 +9,16 @@ const WORKER_STORE = 'state';
 /** A tap left for a window that never came is not acted on later. */
 const TAP_LIFETIME_MS = 60_000;
 
-/** Neither the worker nor the browser's push service may keep the app waiting for long. */
-export const SUBSCRIBE_TIMEOUT_MS = 10_000;
+/**
+ * Neither the worker nor the browser's push service may keep the user waiting for long: a push
+ * service within reach answers in a second or two, one out of reach never does.
+ */
+export const SUBSCRIBE_TIMEOUT_MS = 5_000;
 
 export const closedAppUnavailable = () =>
   $localize`:@@core.closedAppUnavailable:Notifications while Parvel is closed are not available in this browser. Calls ring only while Parvel is open.`;
+export const closedAppNoAnswer = () =>
+  $localize`:@@core.closedAppNoAnswer:The browser’s notification service did not answer. Calls ring only while Parvel is open.`;
 export const closedAppDenied = () =>
   $localize`:@@core.closedAppDenied:Notifications are blocked for Parvel. Allow them in the browser’s settings to be called while Parvel is closed.`;
 
@@ -55,9 +60,11 @@ export const PUSH_PLATFORM = new InjectionToken<PushPlatform>('PushPlatform', {
   },
 });
 
+class TimedOut extends Error {}
+
 function within<T>(promise: Promise<T>, ms: number): Promise<T> {
   return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('timed out')), ms);
+    const timer = setTimeout(() => reject(new TimedOut('timed out')), ms);
     promise.then(
       (value) => (clearTimeout(timer), resolve(value)),
       (error: unknown) => (clearTimeout(timer), reject(error)),
@@ -128,8 +135,11 @@ export class ClosedAppPush {
       const tag = randomTag();
       await this.write('tag', tag);
       return { ok: true, subscription: { subscription: json, tag } };
-    } catch {
-      return { ok: false, message: closedAppUnavailable() };
+    } catch (error) {
+      return {
+        ok: false,
+        message: error instanceof TimedOut ? closedAppNoAnswer() : closedAppUnavailable(),
+      };
     }
   }
 

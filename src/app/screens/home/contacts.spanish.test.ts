@@ -40,7 +40,7 @@ describe('contacts in Spanish', () => {
     } as unknown as AlertController;
     await confirmDelete(alerts, name);
     expect(asked.header).toBe(header);
-    expect(asked.message).toBe('El contacto y su conversación se quitan de tu lista.');
+    expect(asked.message).toBe('Se quitarán de tu lista el contacto y su conversación.');
     expect(asked.buttons?.map((b) => b.text)).toEqual(['Cancelar', 'Eliminar']);
   });
 

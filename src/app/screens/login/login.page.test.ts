@@ -10,6 +10,7 @@ import { SystemBrowser } from '../../bridges/system-browser.service';
 import { GlobalService } from '../../core/global.service';
 import { deferred, fakeLoadings, fakePushClient, fakeToasts } from '../../testing/screen-fakes';
 import { noticeToast } from '../shared/notice-fakes';
+import { PendingVerification } from '../shared/pending-verification';
 import { rosa, settle } from '../../testing/fixtures';
 import { LoginPageModule } from './login.module';
 import { LoginPage, portalNotOpened } from './login.page';
@@ -265,6 +266,34 @@ describe('LoginPage', () => {
       page.rememberMe = false;
       page.ionViewDidEnter();
       expect([page.Username, page.rememberMe]).toEqual(['typed@example.org', false]);
+    });
+
+    it('back from verifying, fills in the address and says it awaits its link until sign-in', async () => {
+      localStorage.setItem('username', 'rosa@example.org');
+      page.Password = 'old';
+      const pending = TestBed.inject(PendingVerification);
+      pending.email.set('new@example.org');
+      page.ionViewDidEnter();
+      await fixture.whenStable();
+      const note = () => fixture.nativeElement.querySelector('.account-pending[role="status"]');
+      expect([page.Username, page.Password]).toEqual(['new@example.org', '']);
+      expect(note()?.textContent.trim()).toBe(
+        'Open the link we sent to new@example.org to verify your email, then sign in here.',
+      );
+
+      // Another address typed: the note is not about it.
+      page.Username = 'rosa@example.org';
+      fixture.changeDetectorRef.markForCheck();
+      await fixture.whenStable();
+      expect(note()).toBeNull();
+
+      page.Username = 'new@example.org';
+      page.Password = 'pw';
+      authenticate.mockResolvedValue(signedIn);
+      await page.authenticate();
+      expect(pending.email()).toBeUndefined();
+      await fixture.whenStable();
+      expect(note()).toBeNull();
     });
 
     it('switches the back swipe off while shown and back on once left', () => {

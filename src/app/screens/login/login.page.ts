@@ -12,6 +12,7 @@ import { SystemBrowser } from '../../bridges/system-browser.service';
 import { GlobalService } from '../../core/global.service';
 import { PushClient } from '../../core/push-client';
 import { NoticeService } from '../shared/notice.service';
+import { PendingVerification } from '../shared/pending-verification';
 
 /** Web view storage key of the remembered sign-in name. */
 export const REMEMBERED_NAME_KEY = 'username';
@@ -51,6 +52,7 @@ export class LoginPage implements ViewDidEnter, ViewWillLeave {
   private readonly notice = inject(NoticeService);
   private readonly changes = inject(ChangeDetectorRef);
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
+  private readonly pending = inject(PendingVerification);
   private swipeWasOn = false;
 
   ionViewDidEnter(): void {
@@ -62,6 +64,19 @@ export class LoginPage implements ViewDidEnter, ViewWillLeave {
       this.Username = remembered;
       this.rememberMe = true;
     }
+    // Back from the verification screen: the address just typed there, not one to type again.
+    const pending = this.pending.email();
+    if (pending) {
+      this.Username = pending;
+      this.Password = '';
+    }
+    this.changes.markForCheck();
+  }
+
+  /** The address awaiting its verification link, while it is the one in the field. */
+  get unverifiedEmail(): string | undefined {
+    const pending = this.pending.email();
+    return pending && pending === this.Username.trim() ? pending : undefined;
   }
 
   ionViewWillLeave(): void {
@@ -120,6 +135,7 @@ export class LoginPage implements ViewDidEnter, ViewWillLeave {
   }
 
   private async signIn(reply: AuthenticateResponse): Promise<void> {
+    this.pending.email.set(undefined);
     this.global.session = newSession(reply.PvlUser);
     this.global.jwt = reply.Jwt;
     this.global.refreshToken = reply.RefreshToken;

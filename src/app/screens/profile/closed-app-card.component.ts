@@ -4,6 +4,7 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 
 import { ClosedAppPush } from '../../core/closed-app-push';
 import { WebPushClient } from '../../core/web-push-client';
@@ -18,7 +19,7 @@ export const closedAppOn = () =>
 @Component({
   selector: 'app-closed-app-card',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonButton],
+  imports: [IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonButton, IonSpinner],
   template: `
     @if (closedApp.supported) {
       <ion-card class="account-card">
@@ -40,10 +41,19 @@ export const closedAppOn = () =>
             <ion-button
               expand="block"
               [disabled]="busy()"
+              [attr.aria-busy]="busy() ? 'true' : null"
               (click)="turnOn()"
-              i18n="@@account.turnOnNotifications"
             >
-              Turn on notifications
+              @if (busy()) {
+                <ion-spinner slot="start" name="crescent" aria-hidden="true"></ion-spinner>
+                <span role="status" i18n="@@account.turningOnNotifications"
+                  >Turning on notifications…</span
+                >
+              } @else {
+                <ng-container i18n="@@account.turnOnNotifications"
+                  >Turn on notifications</ng-container
+                >
+              }
             </ion-button>
           }
         </ion-card-content>
@@ -52,6 +62,11 @@ export const closedAppOn = () =>
   `,
   styleUrls: ['../account-screen.scss'],
   styles: `
+    ion-spinner {
+      width: 1.25rem;
+      height: 1.25rem;
+      margin-inline-end: 0.5rem;
+    }
     .closed-app-problem {
       color: var(--app-on-surface);
       font-weight: 600;

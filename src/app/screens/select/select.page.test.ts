@@ -180,8 +180,11 @@ describe('SelectPage', () => {
     expect(page.filterData).toBeUndefined();
     expect(lastNames(page.inmates)).toEqual(['Smith', 'Kept']);
     expect(page.inmates[0].PictureURL).toBe(PLACEHOLDER_PORTRAIT);
+    fixture.detectChanges();
+    expect(text()).toContain("Type the inmate's last name");
     page.onKey('');
     fixture.detectChanges();
+    expect(text()).not.toContain("Type the inmate's last name");
     expect(text()).toContain('F1 Smith');
     expect(text()).toContain('F3 Kept');
 
@@ -247,6 +250,56 @@ describe('SelectPage', () => {
     expect(nav.navigateBack).toHaveBeenCalledWith('/home');
   });
 
+  it('says that none match only of a search made in the list that has come', async () => {
+    const reply = deferred<Inmate[]>();
+    siteApi.getInmatesBySite.mockReturnValue(reply.promise);
+    const { page, fixture, tap } = await open();
+    const noMatch = () => fixture.nativeElement.querySelector('.no-match');
+    tap('ion-item', 'Texas');
+    tap('ion-item', 'Pine Hollow Unit');
+    const loading = () => fixture.nativeElement.querySelector('.search-hint[role="status"]');
+    fixture.detectChanges();
+    expect(loading()?.textContent.trim()).toBe('Loading inmates…');
+    page.onKey('zed');
+    fixture.detectChanges();
+    expect(noMatch()).toBeNull();
+    expect(loading()).not.toBeNull();
+    reply.resolve([inmate(1, 'Smith')]);
+    await settle();
+    fixture.detectChanges();
+    expect(noMatch()).toBeNull();
+    expect(loading()).toBeNull();
+    page.onKey('zedd');
+    fixture.detectChanges();
+    expect(noMatch()).not.toBeNull();
+
+    // Another site: its list is on its way again, and so is the answer.
+    const next = deferred<Inmate[]>();
+    siteApi.getInmatesBySite.mockReturnValue(next.promise);
+    page.clearSite();
+    page.selectSite(page.stateSites[0]);
+    page.onKey('zed');
+    fixture.detectChanges();
+    expect(noMatch()).toBeNull();
+  });
+
+  it.each<[string, Partial<Inmate>, string]>([
+    ['no first name', { FirstName: null as unknown as string }, 'Smith'],
+    ['an empty first name', { FirstName: '' }, 'Smith'],
+    ['no last name', { FirstName: 'Ana', LastName: null as unknown as string }, 'Ana'],
+    ['both names', { FirstName: 'Ana' }, 'Ana Smith'],
+  ])('an inmate with %s is listed by the parts there are', async (_, names, shown) => {
+    siteApi.getInmatesBySite.mockResolvedValue([inmate(1, 'Smith', names)]);
+    const { page, fixture } = await open();
+    page.selectState(page.sitesByState[0]);
+    page.selectSite(page.stateSites[0]);
+    await settle();
+    page.onKey('');
+    fixture.detectChanges();
+    const name = fixture.nativeElement.querySelector('app-inmate-row .name') as HTMLElement;
+    expect(name.textContent).toBe(shown);
+  });
+
   it('a search typed before the inmates arrive finds nothing and is not run again', async () => {
     const reply = deferred<Inmate[]>();
     siteApi.getInmatesBySite.mockReturnValue(reply.promise);
@@ -275,7 +328,7 @@ describe('SelectPage', () => {
     siteApi.getActivePeerSites.mockRejectedValueOnce(new ServiceFailure('Service Unreachable'));
     const { page, fixture, text, tap } = await open();
     expect(text()).toContain('The states and facilities could not be loaded.');
-    expect(text()).not.toContain('More Sites Coming Soon!');
+    expect(text()).toContain('More Sites Coming Soon!');
 
     const retry = deferred<Site[]>();
     siteApi.getActivePeerSites.mockReturnValueOnce(retry.promise);

@@ -10,6 +10,7 @@ import { GlobalService } from '../../core/global.service';
 import { withPortrait } from '../home/contact-preview';
 import { backIcon } from '../shared/back-icon';
 import { NoticeService, messageOf } from '../shared/notice.service';
+import { inmateName } from './inmate-name';
 import { groupSites, nameSwitch, searchInmates, type SiteGroup } from './site-groups';
 
 /**
@@ -40,6 +41,12 @@ export class SelectPage {
   inmates: Inmate[] = [];
   filterData?: Inmate[];
   searchInput = '';
+  /** The inmates of the chosen site have come: a search before that says nothing of them. */
+  inmatesLoaded = false;
+  /** The shown result was searched in the site's list, not in the empty one before it came. */
+  searchedList = false;
+  /** The chosen site's inmates are on their way. */
+  loadingInmates = false;
   /** The list of sites could not be loaded: the States view says so and offers a retry. */
   sitesFailed = false;
   /** A load of the sites is under way (at set-up, or a retry). */
@@ -50,6 +57,7 @@ export class SelectPage {
   adding?: Inmate;
 
   readonly nameSwitch = nameSwitch;
+  readonly inmateName = inmateName;
   readonly backIcon = backIcon();
   /** The heading of sites whose state the service does not name. */
   readonly otherState = $localize`:@@contacts.otherState:Other`;
@@ -74,6 +82,9 @@ export class SelectPage {
 
   selectSite(site: Site): void {
     this.inmateSite = site;
+    this.inmatesLoaded = false;
+    this.searchedList = false;
+    this.loadingInmates = true;
     void this.getInmates();
   }
 
@@ -82,6 +93,9 @@ export class SelectPage {
     this.inmates = [];
     this.filterData = [];
     this.searchInput = '';
+    this.inmatesLoaded = false;
+    this.searchedList = false;
+    this.loadingInmates = false;
   }
 
   updateNames(): void {
@@ -96,15 +110,18 @@ export class SelectPage {
       // Another site was chosen meanwhile: this list is not the one on screen.
       if (this.inmateSite !== site) return;
       this.inmates = list.filter((inmate) => inmate.ExtData !== null).map(withPortrait);
+      this.inmatesLoaded = true;
     } catch (error) {
       void this.notice.error(messageOf(error), { duration: 1000, position: 'bottom' });
     }
+    if (this.inmateSite === site) this.loadingInmates = false;
     this.changes.markForCheck();
   }
 
   onKey(text: string | null | undefined = this.searchInput): void {
     this.searchInput = text ?? '';
     this.filterData = searchInmates(this.inmates, this.searchInput);
+    this.searchedList = this.inmatesLoaded;
     this.changes.markForCheck();
   }
 

@@ -66,6 +66,28 @@ describe('SignupPage', () => {
     );
   });
 
+  it('tells the password rules under the password field before any try', async () => {
+    const root = fixture.nativeElement as HTMLElement;
+    const fields = Array.from(root.querySelectorAll('ion-input'));
+    await settle();
+    // The field hands the attribute on to its own input.
+    const described = fields.map((f) => {
+      const id = f.querySelector('input')?.getAttribute('aria-describedby');
+      return id ? root.querySelector(`#${id}`)?.textContent?.trim() : null;
+    });
+    expect(described).toEqual([
+      null,
+      null,
+      null,
+      null,
+      'At least 8 characters, with a letter and a digit',
+      null,
+    ]);
+    // Right under its field.
+    expect(fields[4].nextElementSibling?.id).toBe('password-rules');
+    expect(createWebuser).not.toHaveBeenCalled();
+  });
+
   it('sends every field exactly as typed, with the portal server name, checking nothing itself', async () => {
     createWebuser.mockResolvedValue({
       VerificationRequired: false,

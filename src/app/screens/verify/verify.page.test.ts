@@ -6,6 +6,7 @@ import { ServiceFailure } from '../../api/service-failure';
 import { UserApi } from '../../api/user-api.service';
 import { fakeToasts } from '../../testing/screen-fakes';
 import { noticeToast } from '../shared/notice-fakes';
+import { PendingVerification } from '../shared/pending-verification';
 import { VerifyPageModule } from './verify.module';
 import { VerifyPage } from './verify.page';
 
@@ -83,10 +84,17 @@ describe('VerifyPage', () => {
     expect(toasts.shown).toEqual([noticeToast('error', 'Service Unreachable', 3000, 'bottom')]);
   });
 
-  it('" Continue " opens /login without asking the service', async () => {
-    const navigate = vi.spyOn(router, 'navigateByUrl').mockResolvedValue(true);
-    await openWith().componentInstance.continue();
-    expect(navigate).toHaveBeenCalledWith('/login');
-    expect(resend).not.toHaveBeenCalled();
-  });
+  it.each([
+    ['with an address', { email: 'new@example.org' }, 'new@example.org'],
+    ['without one', undefined, undefined],
+  ])(
+    '" Continue " %s opens /login without asking the service, handing it the address',
+    async (_, state, pending) => {
+      const navigate = vi.spyOn(router, 'navigateByUrl').mockResolvedValue(true);
+      await openWith(state).componentInstance.continue();
+      expect(navigate).toHaveBeenCalledWith('/login');
+      expect(resend).not.toHaveBeenCalled();
+      expect(TestBed.inject(PendingVerification).email()).toBe(pending);
+    },
+  );
 });

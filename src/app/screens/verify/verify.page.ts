@@ -4,6 +4,7 @@ import { Router } from '@angular/router';
 import { UserApi } from '../../api/user-api.service';
 import { readNavigationState } from '../../core/navigation-state';
 import { messageOf, NoticeService } from '../shared/notice.service';
+import { PendingVerification } from '../shared/pending-verification';
 
 const NOTICE = { duration: 3000, position: 'bottom' } as const;
 
@@ -20,6 +21,7 @@ export class VerifyPage {
   private readonly userApi = inject(UserApi);
   private readonly router = inject(Router);
   private readonly notice = inject(NoticeService);
+  private readonly pending = inject(PendingVerification);
 
   constructor() {
     const email = readNavigationState<unknown>(this.router, 'email');
@@ -43,7 +45,9 @@ export class VerifyPage {
     }
   }
 
+  /** The sign-in screen then shows the address filled in, with a word that it awaits its link. */
   continue(): Promise<boolean> {
+    if (this.userEmail) this.pending.email.set(this.userEmail);
     return this.router.navigateByUrl('/login');
   }
 }
