@@ -1,15 +1,12 @@
 import type { Routes } from '@angular/router';
 
 import { nextTask } from './scheduling';
-<<<<<<< HEAD
-import { incomingCallGuard, noBackWhileSignedOut, sessionScreenGuard } from './session-screens';
-=======
 import {
+  incomingCallGuard,
   noAccountScreenWhileSignedIn,
   noBackWhileSignedOut,
   sessionScreenGuard,
 } from './session-screens';
->>>>>>> h8
 import { homeGuard } from './start-guard';
 
 // A screen's code is run in one task and its screen made in the next (`nextTask`): together

@@ -267,11 +267,9 @@ describe('SelectPage', () => {
     reply.resolve([inmate(1, 'Smith')]);
     await settle();
     fixture.detectChanges();
-    expect(noMatch()).toBeNull();
-    expect(loading()).toBeNull();
-    page.onKey('zedd');
-    fixture.detectChanges();
+    // The text typed meanwhile is searched in the list that came.
     expect(noMatch()).not.toBeNull();
+    expect(loading()).toBeNull();
 
     // Another site: its list is on its way again, and so is the answer.
     const next = deferred<Inmate[]>();
@@ -300,17 +298,18 @@ describe('SelectPage', () => {
     expect(name.textContent).toBe(shown);
   });
 
-  it('a search typed before the inmates arrive finds nothing and is not run again', async () => {
+  it('a search typed before the inmates arrive is run once they have come', async () => {
     const reply = deferred<Inmate[]>();
     siteApi.getInmatesBySite.mockReturnValue(reply.promise);
     const { page } = await open();
     page.selectState(page.sitesByState[0]);
     page.selectSite(page.stateSites[0]);
     page.onKey('sm');
-    reply.resolve([inmate(1, 'Smith')]);
-    await settle();
     expect(page.filterData).toEqual([]);
-    expect(page.inmates).toHaveLength(1);
+    reply.resolve([inmate(1, 'Smith'), inmate(2, 'Jones')]);
+    await settle();
+    expect(lastNames(page.filterData)).toEqual(['Smith']);
+    expect(page.searchedList).toBe(true);
   });
 
   it('a failed inmate load shows its message for 1 s; a failed site load shows no notice', async () => {

@@ -111,6 +111,9 @@ export class SelectPage {
       if (this.inmateSite !== site) return;
       this.inmates = list.filter((inmate) => inmate.ExtData !== null).map(withPortrait);
       this.inmatesLoaded = true;
+      // On a slow network the user may have typed before the list came: search it now rather
+      // than show nothing for a name that is there.
+      if (this.searchInput) this.onKey();
     } catch (error) {
       void this.notice.error(messageOf(error), { duration: 1000, position: 'bottom' });
     }
