@@ -345,13 +345,15 @@ export class MessagesPage implements ViewDidEnter, ViewWillLeave, AfterViewInit,
 
   /** Asks for one picture; a new pick replaces the attached one. */
   async openCamera(): Promise<void> {
-    let picked: string;
+    let picked: string | undefined;
     try {
       picked = await this.platform.pickPhoto();
     } catch (err) {
       await this.notice.error(messageOf(err), { duration: 1000, position: 'top' });
       return;
     }
+    // Closed without a choice: the attached photo, if any, stays, and nothing is said.
+    if (picked === undefined) return;
     let prepared: string;
     try {
       prepared = await this.platform.preparePhoto(picked);
