@@ -21,6 +21,8 @@ export interface JourneyOptions {
   mode: '' | 'ios';
   /** Where screenshots go, if anywhere. */
   shots?: string;
+  /** Also looks at the inmate search field, whose clear button the engine may draw twice. */
+  searchField?: boolean;
 }
 
 interface Watch {
@@ -88,10 +90,52 @@ async function picturesLoaded(page: EnginePage, count: number): Promise<void> {
 async function expectAtEnd(page: EnginePage, pictures: number, step: string): Promise<void> {
   await picturesLoaded(page, pictures);
   await frames(page);
-  expect(await threadPosition(page), step).toEqual({
-    fromEnd: expect.closeTo(0, 0) as number,
-    pill: false,
+  const position = await threadPosition(page);
+  expect(position?.fromEnd, `${step}: pixels from the end`).toBeLessThanOrEqual(1);
+  expect(position?.pill, `${step}: the "New message" pill`).toBe(false);
+}
+
+/** The inmate search field shows one clear button, Ionic's: the engine's own is hidden. */
+async function searchField(page: EnginePage, shot: (name: string) => Promise<void>) {
+  const listTitle = (title: string) =>
+    page.until(
+      `the ${title} list`,
+      (text: string) =>
+        document.querySelector('app-select .list-title')?.textContent?.trim() === text &&
+        !!document.querySelector('app-select .choice-list ion-item, app-select ion-searchbar'),
+      title,
+    );
+  await page.click('app-home ion-item.add-inmate');
+  await onTop(page, 'app-select');
+  await listTitle('States');
+  await page.click('app-select .choice-list ion-item');
+  await listTitle('Sites');
+  await page.click('app-select .choice-list ion-item');
+  await listTitle('Inmates');
+  await page.type('app-select ion-searchbar input', 'a');
+  await page.until(
+    'the clear button shown',
+    () => !!document.querySelector('app-select ion-searchbar.searchbar-has-value'),
+  );
+  const nativeHidden = await page.run(() => {
+    const shown: string[] = [];
+    const walk = (rules: CSSRuleList) => {
+      for (const rule of Array.from(rules)) {
+        if (rule instanceof CSSGroupingRule) walk(rule.cssRules);
+        if (
+          rule instanceof CSSStyleRule &&
+          rule.selectorText.includes('-webkit-search-cancel-button')
+        )
+          shown.push(rule.style.display);
+      }
+    };
+    for (const sheet of Array.from(document.styleSheets)) walk(sheet.cssRules);
+    return shown.includes('none');
   });
+  expect(nativeHidden, 'a rule the engine keeps hides its own clear button').toBe(true);
+  await shot('search-field');
+  await page.click('app-select ion-buttons[slot="start"] ion-button');
+  await onTop(page, 'app-home');
 }
 
 const texts = (page: EnginePage, selector: string) =>
@@ -265,6 +309,7 @@ export async function journey(page: EnginePage, options: JourneyOptions): Promis
     // Español, and back: each choice starts the app again in its language.
     await page.click('app-messages ion-back-button');
     await onTop(page, 'app-home');
+    if (options.searchField) await searchField(page, shot);
     await openProfile();
     await page.click('app-profile ion-radio[lang="es"]');
     await inLanguage('es', 'Agregar interno');

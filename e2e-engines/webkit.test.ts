@@ -28,7 +28,14 @@ describe.each([
     const account = await service.api.verifiedAccount(`webkit${mode}`);
     const contact = await service.api.contactWithPhotos(account);
     const started = performance.now();
-    const watch = await journey(page, { api: service.api, account, contact, mode, shots: SHOTS });
+    const watch = await journey(page, {
+      api: service.api,
+      account,
+      contact,
+      mode,
+      shots: SHOTS,
+      searchField: true,
+    });
     report(`${page.version}, ${mode || 'md'} look`, started);
     expect(watch.faults, 'errors and unhandled rejections in the page').toEqual([]);
     expect(watch.notices, 'notices shown').toEqual([]);
