@@ -23,6 +23,8 @@ export interface JourneyOptions {
   shots?: string;
   /** Also looks at the inmate search field, whose clear button the engine may draw twice. */
   searchField?: boolean;
+  /** The browser is an iPhone's tab: the profile says how the Home Screen app gets calls. */
+  homeScreenCard?: boolean;
 }
 
 interface Watch {
@@ -165,11 +167,16 @@ export async function journey(page: EnginePage, options: JourneyOptions): Promis
   const inLanguage = async (language: string, addInmate: string) => {
     await page.until(
       `the contact list in ${language}`,
-      (lang: string, label: string) =>
+      (lang: string, label: string, name: string) =>
         document.documentElement.lang === lang &&
-        document.querySelector('app-home .add-inmate')?.textContent?.trim() === label,
+        document.querySelector('app-home .add-inmate')?.textContent?.trim() === label &&
+        // The stored session is back once its contacts are listed.
+        Array.from(document.querySelectorAll('app-home app-contact-row .name')).some(
+          (e) => e.textContent?.trim() === name,
+        ),
       language,
       addInmate,
+      contact.name,
     );
     await onTop(page, 'app-home');
   };
@@ -311,6 +318,14 @@ export async function journey(page: EnginePage, options: JourneyOptions): Promis
     await onTop(page, 'app-home');
     if (options.searchField) await searchField(page, shot);
     await openProfile();
+    if (options.homeScreenCard) {
+      await page.until('the card about the Home Screen', () =>
+        document
+          .querySelector('app-closed-app-card')
+          ?.textContent?.includes('“Add to Home Screen”'),
+      );
+      await shot('profile');
+    }
     await page.click('app-profile ion-radio[lang="es"]');
     await inLanguage('es', 'Agregar interno');
     await openProfile();
@@ -333,6 +348,10 @@ export async function journey(page: EnginePage, options: JourneyOptions): Promis
     );
   } catch (error) {
     await shot('failure').catch(() => undefined);
+    const seen = await page
+      .run(() => ({ at: location.href, watch: window.engineWatch }))
+      .catch(() => undefined);
+    console.warn(`${page.engine} failed at ${JSON.stringify(seen)}`);
     throw error;
   } finally {
     rmSync(files, { recursive: true, force: true });

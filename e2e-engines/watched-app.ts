@@ -26,6 +26,13 @@ const watchScript = String.raw`(() => {
     state.faults.push('Unhandled rejection in ' + location.href + ': ' + text);
     keep();
   });
+  // The screens shown, in order, for a failure's report.
+  state.trail = state.trail || [];
+  state.trail.push('load ' + location.pathname);
+  document.addEventListener('ionViewDidEnter', (event) => {
+    state.trail.push(event.target.tagName.toLowerCase() + ' ' + location.pathname);
+    keep();
+  }, true);
   document.addEventListener('ionToastWillPresent', (event) => {
     state.notices.push(String(event.target.message));
     keep();

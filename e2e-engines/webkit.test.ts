@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { EnginePage } from './engine-page';
 import { journeyService, report, SHOTS, type JourneyService } from './engine-journey';
 import { journey } from './journey';
-import { startWebKit } from './webkit';
+import { IPHONE_USER_AGENT, startWebKit } from './webkit';
 
 // WebKit, the engine of every browser on an iPhone, in both looks. MiniBrowser's window goes
 // no narrower than about 447 px: the journey runs at the width it allows.
@@ -15,12 +15,13 @@ beforeAll(async () => {
 afterAll(async () => service?.dispose());
 
 describe.each([
-  ['the Android look', ''],
-  ['the iPhone look', 'ios'],
-] as const)('WebKit, %s', (_, mode) => {
+  ['the Android look', '', undefined],
+  // As an iPhone's Safari tab: no Web Push there, which the profile explains.
+  ['the iPhone look', 'ios', IPHONE_USER_AGENT],
+] as const)('WebKit, %s', (_, mode, userAgent) => {
   let page: EnginePage;
   beforeAll(async () => {
-    page = await startWebKit({ width: 390, height: 844 });
+    page = await startWebKit({ width: 390, height: 844 }, { userAgent });
   });
   afterAll(async () => page?.close());
 
@@ -35,6 +36,7 @@ describe.each([
       mode,
       shots: SHOTS,
       searchField: true,
+      homeScreenCard: !!userAgent,
     });
     report(`${page.version}, ${mode || 'md'} look`, started);
     expect(watch.faults, 'errors and unhandled rejections in the page').toEqual([]);

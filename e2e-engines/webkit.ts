@@ -73,7 +73,14 @@ async function startDriver(display: string) {
   };
 }
 
-export async function startWebKit(size: { width: number; height: number }): Promise<EnginePage> {
+/** An iPhone's Safari as it names itself; MiniBrowser then passes for one. */
+export const IPHONE_USER_AGENT =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1';
+
+export async function startWebKit(
+  size: { width: number; height: number },
+  { userAgent }: { userAgent?: string } = {},
+): Promise<EnginePage> {
   const display = await startDisplay();
   const server = await startDriver(display.display).catch(async (error: unknown) => {
     await display.stop();
@@ -85,7 +92,10 @@ export async function startWebKit(size: { width: number; height: number }): Prom
       .usingServer(server.url)
       .withCapabilities({
         browserName: 'MiniBrowser',
-        'webkitgtk:browserOptions': { binary: MINIBROWSER, args: ['--automation'] },
+        'webkitgtk:browserOptions': {
+          binary: MINIBROWSER,
+          args: ['--automation', ...(userAgent ? [`--user-agent=${userAgent}`] : [])],
+        },
       })
       .build();
   } catch (error) {
