@@ -340,6 +340,16 @@ export async function journey(page: EnginePage, options: JourneyOptions): Promis
     await onTop(page, 'app-login');
     await reload();
     await onTop(page, 'app-login');
+    // Remembered: the sign-in name is there again, the password is not.
+    await page.until(
+      'the remembered sign-in name',
+      (email: string) =>
+        document.querySelector<HTMLInputElement>('app-login ion-input[name="username"] input')
+          ?.value === email &&
+        document.querySelector<HTMLInputElement>('app-login ion-input[name="password"] input')
+          ?.value === '',
+      account.email,
+    );
     await frames(page);
     await onTop(page, 'app-login');
 
@@ -351,7 +361,8 @@ export async function journey(page: EnginePage, options: JourneyOptions): Promis
     const seen = await page
       .run(() => ({ at: location.href, watch: window.engineWatch }))
       .catch(() => undefined);
-    console.warn(`${page.engine} failed at ${JSON.stringify(seen)}`);
+    // The page's own account of what it went through, for the failure's report.
+    console.warn(`${page.engine} stopped at ${JSON.stringify(seen)}`);
     throw error;
   } finally {
     rmSync(files, { recursive: true, force: true });

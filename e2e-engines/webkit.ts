@@ -109,10 +109,9 @@ export async function startWebKit(
   await driver.manage().setTimeouts({ script: WAIT_MS });
   const script = <A extends unknown[], T>(fn: InPage<A, T>) =>
     `return (${fn.toString()}).apply(null, arguments);`;
-  const find = async (selector: string) => {
-    const element = driver.findElement(By.css(selector));
-    return element;
-  };
+  const find = (selector: string) => driver.findElement(By.css(selector));
+  const present = (selector: string) =>
+    page.until(`${selector} to exist`, (sel: string) => !!document.querySelector(sel), selector);
 
   const page: EnginePage = {
     engine: 'WebKit',
@@ -143,23 +142,15 @@ export async function startWebKit(
         },
         selector,
       );
-      await (await find(selector)).click();
+      await find(selector).click();
     },
     async type(selector, text) {
-      await page.until(
-        `${selector} to be shown`,
-        (sel: string) => !!document.querySelector(sel),
-        selector,
-      );
-      await (await find(selector)).sendKeys(text);
+      await present(selector);
+      await find(selector).sendKeys(text);
     },
     async setFile(selector, path) {
-      await page.until(
-        `${selector} to exist`,
-        (sel: string) => !!document.querySelector(sel),
-        selector,
-      );
-      await (await find(selector)).sendKeys(path);
+      await present(selector);
+      await find(selector).sendKeys(path);
     },
     async screenshot(path) {
       writeFileSync(path, Buffer.from(await driver.takeScreenshot(), 'base64'));
