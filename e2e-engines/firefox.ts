@@ -1,3 +1,5 @@
+import { existsSync } from 'node:fs';
+
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
 
 import { WAIT_MS, type EnginePage, type InPage } from './engine-page';
@@ -10,6 +12,7 @@ export async function startFirefox(size: {
   width: number;
   height: number;
 }): Promise<EnginePage & { faults(): string[] }> {
+  if (!existsSync(FIREFOX)) throw new Error(`${FIREFOX} is missing: apt-get install firefox-esr`);
   const browser: Browser = await puppeteer.launch({
     browser: 'firefox',
     executablePath: FIREFOX,

@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
+import { existsSync, writeFileSync } from 'node:fs';
 
 import { Builder, By, type WebDriver } from 'selenium-webdriver';
 
@@ -81,6 +81,12 @@ export async function startWebKit(
   size: { width: number; height: number },
   { userAgent }: { userAgent?: string } = {},
 ): Promise<EnginePage> {
+  for (const [path, pkg] of [
+    [WEBKIT_DRIVER, 'webkit2gtk-driver'],
+    [MINIBROWSER, 'webkit2gtk-driver'],
+  ]) {
+    if (!existsSync(path)) throw new Error(`${path} is missing: apt-get install ${pkg} xvfb`);
+  }
   const display = await startDisplay();
   const server = await startDriver(display.display).catch(async (error: unknown) => {
     await display.stop();
