@@ -17,7 +17,7 @@ export function pushOnceOnHomeScreen(browser: BrowserTraits): boolean {
   const iPad = /Macintosh/.test(userAgent) && maxTouchPoints > 1;
   if (!/iPhone|iPad|iPod/.test(userAgent) && !iPad) return false;
   if (browser.matchMedia?.('(display-mode: standalone)').matches) return false;
-  // The desktop-looking iPad tab names no iOS version: only iPadOS 13 and later do that.
+  // A desktop-looking iPad tab names no iOS version, only Safari's, which follows it.
   const version = /OS (\d+)_(\d+)/.exec(userAgent) ?? /Version\/(\d+)\.(\d+)/.exec(userAgent);
   if (!version) return false;
   const [major, minor] = [Number(version[1]), Number(version[2])];
