@@ -29,6 +29,13 @@ const suites = [
     cmd: ['npx', 'ng', 'build', '--configuration', 'development'],
   },
   { name: 'browser', cmd: ['npx', 'playwright', 'test'], parse: playwrightCounts },
+  {
+    // The engines of iPhones and of Firefox, from Debian's packages: WebKitWebDriver with
+    // MiniBrowser under Xvfb, and Firefox ESR.
+    name: 'browser engines',
+    cmd: ['npx', 'vitest', 'run', '--config', 'vitest.engines.config.ts'],
+    parse: vitestCounts,
+  },
 ];
 
 // eslint-disable-next-line no-control-regex

@@ -1,6 +1,7 @@
 import { DOCUMENT, Injectable, InjectionToken, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 
+import { pushOnceOnHomeScreen } from './home-screen-push';
 import type { PushNotification } from './push-client';
 
 /** Shared with the service worker (src/parvel-sw.js): the sign-in's tag, a tap for a new window. */
@@ -45,13 +46,16 @@ export interface PushPlatform {
     requestPermission(): Promise<NotificationPermission>;
   };
   readonly indexedDB?: IDBFactory;
+  /** No push here, but there would be once the app is added to the Home Screen (iPhones). */
+  readonly homeScreenOnly?: boolean;
 }
 
 export const PUSH_PLATFORM = new InjectionToken<PushPlatform>('PushPlatform', {
   providedIn: 'root',
   factory: () => {
     const window = inject(DOCUMENT).defaultView;
-    if (!window || Capacitor.isNativePlatform() || !('PushManager' in window)) return {};
+    if (!window || Capacitor.isNativePlatform()) return {};
+    if (!('PushManager' in window)) return { homeScreenOnly: pushOnceOnHomeScreen(window) };
     return {
       serviceWorker: window.navigator.serviceWorker,
       notification: 'Notification' in window ? window.Notification : undefined,
@@ -95,6 +99,11 @@ export class ClosedAppPush {
 
   get supported(): boolean {
     return !!this.platform.serviceWorker && !!this.platform.notification;
+  }
+
+  /** This browser tab cannot, but the app added to the Home Screen could: the user is told how. */
+  get homeScreenOnly(): boolean {
+    return !this.supported && !!this.platform.homeScreenOnly;
   }
 
   get permission(): NotificationPermission {

@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { App } from '@capacitor/app';
-import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
+import { Camera, CameraResultType, CameraSource, type Photo } from '@capacitor/camera';
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import { Keyboard } from '@capacitor/keyboard';
 
@@ -22,18 +22,27 @@ export class ConversationPlatform {
     return whileListening(Keyboard.addListener('keyboardWillShow', listener));
   }
 
-  /** One picture as a data URL; the user chooses between the camera and the photo library. */
-  async pickPhoto(): Promise<string> {
-    const photo = await Camera.getPhoto({
-      quality: 80,
-      resultType: CameraResultType.DataUrl,
-      source: CameraSource.Prompt,
-      // Phones scale the picture themselves first, which spares memory when it is redrawn.
-      width: MAX_PHOTO_EDGE,
-      height: MAX_PHOTO_EDGE,
-      // In the browser: the file picker, which offers the camera where the device has one.
-      webUseInput: true,
-    });
+  /**
+   * One picture as a data URL; the user chooses between the camera and the photo library.
+   * Nothing (undefined) when they closed the picker without choosing: that is no failure.
+   */
+  async pickPhoto(): Promise<string | undefined> {
+    let photo: Photo;
+    try {
+      photo = await Camera.getPhoto({
+        quality: 80,
+        resultType: CameraResultType.DataUrl,
+        source: CameraSource.Prompt,
+        // Phones scale the picture themselves first, which spares memory when it is redrawn.
+        width: MAX_PHOTO_EDGE,
+        height: MAX_PHOTO_EDGE,
+        // In the browser: the file picker, which offers the camera where the device has one.
+        webUseInput: true,
+      });
+    } catch (err) {
+      if (pickerCancelled(err)) return undefined;
+      throw err;
+    }
     if (!photo.dataUrl)
       throw new Error($localize`:@@conversation.noPicture:No picture was returned`);
     return photo.dataUrl;
@@ -43,6 +52,14 @@ export class ConversationPlatform {
   preparePhoto(dataUrl: string): Promise<string> {
     return preparePhoto(dataUrl);
   }
+}
+
+// The camera plugin tells a closed picker only by these words, the same in the browser, on
+// Android and on iPhones; shown to the user they would read as an error, and in English.
+const PICKER_CANCELLED = 'User cancelled photos app';
+
+function pickerCancelled(err: unknown): boolean {
+  return err instanceof Error && err.message === PICKER_CANCELLED;
 }
 
 function whileListening(handle: Promise<PluginListenerHandle>): StopListening {

@@ -752,14 +752,24 @@ describe('MessagesPage', () => {
   });
 
   describe('photos', () => {
-    it('a cancelled picker keeps the photo attached before and says why for 1 s at the top', async () => {
+    it('a cancelled picker keeps the photo attached before and says nothing', async () => {
       const { page } = await open();
       await page.openCamera();
-      platform.pickPhoto.mockRejectedValueOnce(new Error('User cancelled photos app'));
+      platform.pickPhoto.mockResolvedValueOnce(undefined);
+      await page.openCamera();
+      expect([page.photoUrl, page.Base64]).toEqual([PHOTO, PHOTO]);
+      expect(platform.preparePhoto).toHaveBeenCalledTimes(1);
+      expect(notices()).toEqual([]);
+    });
+
+    it('a picker that fails keeps the photo attached before and says why for 1 s at the top', async () => {
+      const { page } = await open();
+      await page.openCamera();
+      platform.pickPhoto.mockRejectedValueOnce(new Error('No picture was returned'));
       await page.openCamera();
       expect([page.photoUrl, page.Base64]).toEqual([PHOTO, PHOTO]);
       expect(notices()).toEqual([
-        { message: 'User cancelled photos app', duration: 1000, position: 'top' },
+        { message: 'No picture was returned', duration: 1000, position: 'top' },
       ]);
     });
 

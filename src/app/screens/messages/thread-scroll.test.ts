@@ -56,4 +56,30 @@ describe('ThreadScroll', () => {
     scroll.scrolled();
     expect(scroll.newBelow()).toBe(false);
   });
+
+  it("the app's own jump, reported after photos made the thread longer, keeps it at the end", () => {
+    const scroll = new ThreadScroll();
+    const thread = area(5000);
+    scroll.attach(thread);
+    // The photos load before the engine reports the jump to 4400: the thread is 342 px longer.
+    thread.scrollHeight = 5342;
+    scroll.scrolled();
+    expect(thread.scrollTop).toBe(4742);
+    scroll.grew();
+    scroll.arrived();
+    expect([thread.scrollTop, scroll.newBelow()]).toEqual([4742, false]);
+  });
+
+  it("the user's way back to where the app had put the thread is theirs: it follows again", () => {
+    const scroll = new ThreadScroll();
+    const thread = area(5000);
+    scroll.attach(thread);
+    thread.scrollTop = 4000;
+    scroll.scrolled();
+    thread.scrollTop = 4400;
+    scroll.scrolled();
+    thread.scrollHeight = 5342;
+    scroll.grew();
+    expect([thread.scrollTop, scroll.newBelow()]).toEqual([4742, false]);
+  });
 });

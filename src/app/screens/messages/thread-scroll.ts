@@ -23,6 +23,12 @@ export class ThreadScroll {
   readonly newBelow = signal(false);
   private area?: ScrollArea;
   private atEnd = true;
+  /**
+   * Where the app last put the thread itself. Its scroll event may come late: WebKit fires it
+   * after photos that loaded in between have made the thread longer, so read as the user's it
+   * would look like a scroll up and the thread would stop following its end.
+   */
+  private ownTop?: number;
 
   /** Starts at the end, before anything is painted. */
   attach(area: ScrollArea): void {
@@ -53,6 +59,13 @@ export class ThreadScroll {
   scrolled(): void {
     const area = this.area;
     if (!area) return;
+    const own = this.ownTop !== undefined && Math.abs(area.scrollTop - this.ownTop) <= 1;
+    this.ownTop = undefined;
+    if (own) {
+      // The app's own move: the user has not scrolled, so the thread keeps following (or not).
+      this.grew();
+      return;
+    }
     this.atEnd = area.scrollHeight - area.scrollTop - area.clientHeight <= AT_END_SLACK_PX;
     if (this.atEnd) this.newBelow.set(false);
   }
@@ -85,6 +98,9 @@ export class ThreadScroll {
 
   private jump(): void {
     const area = this.area;
-    if (area) area.scrollTop = Math.max(0, area.scrollHeight - area.clientHeight);
+    if (!area) return;
+    area.scrollTop = Math.max(0, area.scrollHeight - area.clientHeight);
+    // Read back: the engine rounds and clamps what it is given.
+    this.ownTop = area.scrollTop;
   }
 }

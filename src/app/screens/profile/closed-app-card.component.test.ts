@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 
-import { ClosedAppPush, type ClosedAppResult } from '../../core/closed-app-push';
+import { ClosedAppPush, PUSH_PLATFORM, type ClosedAppResult } from '../../core/closed-app-push';
 import { WebPushClient } from '../../core/web-push-client';
 import { settle } from '../../testing/fixtures';
 import { deferred } from '../../testing/screen-fakes';
@@ -38,5 +38,22 @@ describe('ClosedAppCardComponent', () => {
     expect(button().hasAttribute('aria-busy')).toBe(false);
     expect(button().textContent!.trim()).toBe('Turn on notifications');
     expect(root.querySelector('[role="alert"]')?.textContent).toBe('No answer from the browser.');
+  });
+
+  it('in an iPhone tab without push, says how the Home Screen app gets calls, with nothing to tap', () => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonicAngular({}),
+        { provide: PUSH_PLATFORM, useValue: { homeScreenOnly: true } },
+      ],
+    });
+    const fixture = TestBed.createComponent(ClosedAppCardComponent);
+    fixture.detectChanges();
+    const root: HTMLElement = fixture.nativeElement;
+    expect(root.querySelector('ion-card-title')?.textContent).toBe('Calls while Parvel is closed');
+    expect(root.querySelector('ion-card-content')?.textContent).toContain(
+      'tap Share, then “Add to Home Screen”, open Parvel from there',
+    );
+    expect(root.querySelector('ion-button')).toBeNull();
   });
 });

@@ -58,6 +58,21 @@ export const closedAppOn = () =>
           }
         </ion-card-content>
       </ion-card>
+    } @else if (closedApp.homeScreenOnly) {
+      <ion-card class="account-card">
+        <ion-card-header>
+          <ion-card-title i18n="@@account.closedAppTitle"
+            >Calls while Parvel is closed</ion-card-title
+          >
+        </ion-card-header>
+        <ion-card-content>
+          <p i18n="@@account.closedAppHomeScreen">
+            On an iPhone or iPad, calls and messages reach Parvel while it is closed only once it is
+            on the Home Screen: tap Share, then “Add to Home Screen”, open Parvel from there and
+            turn on notifications on this screen.
+          </p>
+        </ion-card-content>
+      </ion-card>
     }
   `,
   styleUrls: ['../account-screen.scss'],
