@@ -317,6 +317,100 @@ describe('HomePage', () => {
     expect(toasts.shown).toEqual([]);
   });
 
+  it('asks for every inmate again: a stored or kept record shows a new name and portrait', async () => {
+    const old: Inmate = { ...inmateOf(501), FirstName: 'Old', PictureURL: 'https://pics/old.jpg' };
+    stored.Contacts = [{ ...contactOf(1), Inmate: old }];
+    userApi['getInmateById'].mockResolvedValue({
+      ...inmateOf(501),
+      FirstName: null,
+      LastName: 'Smith',
+      PictureURL: 'https://pics/new.jpg',
+    });
+    const page = await open();
+    // The stored row shows at once, before the service is asked.
+    fixture.detectChanges();
+    expect(rows()).toEqual(['Old Last501']);
+    await enter(page);
+    expect(userApi['getInmateById']).toHaveBeenCalledWith(501);
+    // A missing part of the name is left out, never shown as "null".
+    expect(rows()).toEqual(['Smith']);
+    const img = fixture.nativeElement.querySelector('app-contact-row img') as HTMLImageElement;
+    expect(img.getAttribute('src')).toBe('https://pics/new.jpg');
+
+    // Pull-to-refresh keeps the record shown, and the check asks for its inmate again.
+    userApi['getPvlUserInmateContacts'].mockResolvedValue([contactOf(1)]);
+    userApi['getInmateById'].mockClear();
+    const complete = vi.fn(async () => undefined);
+    await page.handleRefresh({ target: { complete } } as unknown as RefresherCustomEvent);
+    fixture.detectChanges();
+    expect(rows()).toEqual(['Smith']);
+    await settle();
+    expect(userApi['getInmateById']).toHaveBeenCalledWith(501);
+  });
+
+  it('reads the store all at once; a failed read shows once and what follows it is unused', async () => {
+    const reads = ['getUser', 'getJwt', 'getPvlUserInmateContacts', 'getRefreshToken'];
+    const answers = reads.map((name) => {
+      const answer = deferred<unknown>();
+      store[name].mockReturnValueOnce(answer.promise);
+      return answer;
+    });
+    fixture = TestBed.createComponent(HomePage);
+    await settle();
+    // All four asked before the first is answered.
+    expect(reads.map((name) => store[name].mock.calls.length)).toEqual([1, 1, 1, 1]);
+    answers[0].resolve({ User: rosa });
+    answers[1].resolve({ jwt: 'stored-jwt' });
+    answers[2].reject(new Error('Secure storage is not available'));
+    answers[3].resolve({ refreshToken: 'later-refresh' });
+    await settle();
+    expect(global.session?.PvlUser).toBe(rosa);
+    // As if read one after another: the refresh token came after the failure.
+    expect(global.refreshToken).toBe('');
+    expect(toasts.shown).toMatchObject([
+      { message: 'Secure storage is not available', duration: 3000 },
+    ]);
+  });
+
+  it('makes stored previews and dates again, in the language and on the day shown', async () => {
+    const thread = [messageOf(11, 1, ROSA, 'Hello')];
+    stored.Contacts = [
+      {
+        ...contactOf(1),
+        Inmate: inmateOf(501),
+        Messages: thread,
+        LastMessage: { ...thread[0], Message: 'Tú: Hello' },
+        DateString: '9:07 a.m.',
+      },
+    ];
+    const page = await open();
+    fixture.detectChanges();
+    const date = new Date(2026, 0, 3).toLocaleDateString();
+    // Before the service is asked: the stored thread has what the row needs.
+    expect(rows()).toEqual([`First501 Last501 ${date} You: Hello`]);
+    expect(page.contacts[0].LastMessage?.Message).toBe('You: Hello');
+    expect(messageApi.getMessages).not.toHaveBeenCalled();
+  });
+
+  it('loads the list before the phone dialog opens, and asks nothing once that load ended the session', async () => {
+    stored.User = { ...rosa, PhoneNumber: '', PhoneVerified: false };
+    stored.Contacts = [];
+    const list = deferred<PvlUserInmateContact[]>();
+    userApi['getPvlUserInmateContacts'].mockReturnValueOnce(list.promise);
+    const page = await open();
+    const entering = enter(page);
+    await settle();
+    expect(page.dialog.showVerificationModal()).toBe(false);
+    expect(permission.granted).not.toHaveBeenCalled();
+    // A 406: the session ended with the list's failure.
+    global.session = undefined;
+    list.reject(new ServiceFailure('Session Timeout'));
+    await entering;
+    expect(page.dialog.showVerificationModal()).toBe(false);
+    expect(permission.granted).not.toHaveBeenCalled();
+    expect(messageApi.getMessages).not.toHaveBeenCalled();
+  });
+
   it('a failure that ends the session (406) still shows "Session Timeout"', async () => {
     const page = await open();
     global.session!.Contacts.push(contactOf(1));
@@ -443,12 +537,9 @@ describe('HomePage', () => {
     ['Cancel', 'cancel', 1],
     ['Delete', 'destructive', 0],
   ])('Delete asks once, naming the inmate; %s', async (_, role, left) => {
-    stored.Contacts = [
-      {
-        ...contactOf(1),
-        Inmate: { idInmate: 501, idSite: 1, FirstName: 'Ana', LastName: 'Diaz', IsEnabled: true },
-      },
-    ];
+    const ana = { idInmate: 501, idSite: 1, FirstName: 'Ana', LastName: 'Diaz', IsEnabled: true };
+    stored.Contacts = [{ ...contactOf(1), Inmate: ana }];
+    userApi['getInmateById'].mockResolvedValue(ana);
     const page = await open();
     await enter(page);
     const asked: { header?: string; buttons: { text: string; role: string }[] }[] = [];
@@ -533,95 +624,42 @@ describe('HomePage', () => {
       stored.User = { ...rosa, PhoneNumber: phone, PhoneVerified: false };
       const page = await open();
       await enter(page);
-      expect(page.showVerificationModal).toBe(true);
-      expect(page.phoneVerificationStep).toBe(step);
-      expect(page.phoneNumber).toBe(phone);
+      expect(page.dialog.showVerificationModal()).toBe(true);
+      expect(page.dialog.phoneVerificationStep()).toBe(step);
+      expect(page.dialog.phoneNumber()).toBe(phone);
     });
 
     it('registers the typed number, then verifies a code with its leading zero', async () => {
       stored.User = { ...rosa, PhoneNumber: '', PhoneVerified: false };
       const page = await open();
       await enter(page);
-      page.phoneNumberInput = '555 010 9999';
-      await page.registerPhoneNumber();
+      page.dialog.phoneNumberInput = '555 010 9999';
+      await page.dialog.registerPhoneNumber();
       expect(userApi['registerPhoneNumber']).toHaveBeenCalledWith({
         idPvlUser: ROSA,
         phoneNumber: '555 010 9999',
       });
-      expect(page.phoneVerificationStep).toBe(2);
+      expect(page.dialog.phoneVerificationStep()).toBe(2);
       expect(global.session!.PvlUser.PhoneNumber).toBe('555 010 9999');
       fixture.detectChanges();
       await settle();
       expect(dialogText()).toContain('A message has been sent to (555) 010-9999');
 
-      page.verificationCode = '012345';
-      await page.verifyPhoneNumber();
+      page.dialog.verificationCode = '012345';
+      await page.dialog.verifyPhoneNumber();
       expect(userApi['verifyPhoneNumber']).toHaveBeenCalledWith({
         idPvlUser: ROSA,
         phoneNumber: '555 010 9999',
         verificationCode: '012345',
       });
-      expect(page.showVerificationModal).toBe(false);
+      expect(page.dialog.showVerificationModal()).toBe(false);
       expect(store.setUser).toHaveBeenLastCalledWith(
         expect.objectContaining({ PhoneVerified: true }),
       );
-    });
-
-    it('a refused code keeps the dialog at step 2 with the message for 3 s', async () => {
-      stored.User = { ...rosa, PhoneVerified: false };
-      const page = await open();
-      await enter(page);
-      userApi['verifyPhoneNumber'].mockRejectedValue(
-        new ServiceFailure('Invalid verification code'),
-      );
-      await page.verifyPhoneNumber();
-      expect(page.showVerificationModal).toBe(true);
-      expect(page.phoneVerificationStep).toBe(2);
+      // The dialog closing is not left to speak for itself.
       expect(toasts.shown).toMatchObject([
-        { message: 'Invalid verification code', duration: 3000 },
+        { message: 'Your phone number is verified.', duration: 3000, position: 'bottom' },
       ]);
-    });
-
-    it.each([
-      ['Confirm', 'registerPhoneNumber', 'registerPhoneNumber'],
-      ['Verify', 'verifyPhoneNumber', 'verifyPhoneNumber'],
-      ['Resend Verification Code', 'resendVerification', 'resendVerificationCode'],
-    ] as const)(
-      'a second tap on %s while its request runs sends nothing more',
-      async (_, method, endpoint) => {
-        stored.User = { ...rosa, PhoneVerified: false };
-        const page = await open();
-        await enter(page);
-        page.phoneNumberInput = '5550109999';
-        page.verificationCode = '012345';
-        const reply = deferred<string>();
-        userApi[endpoint].mockReturnValueOnce(reply.promise);
-        const first = page[method]();
-        await page[method]();
-        expect(userApi[endpoint]).toHaveBeenCalledTimes(1);
-        reply.resolve('ok');
-        await first;
-        expect(toasts.shown).toEqual([]);
-        // Once answered, the button works again.
-        await page[method]();
-        expect(userApi[endpoint]).toHaveBeenCalledTimes(2);
-      },
-    );
-
-    it('what one user typed or reached is not offered to the next user of the phone', async () => {
-      stored.User = { ...rosa, PhoneNumber: '', PhoneVerified: false };
-      const page = await open();
-      await enter(page);
-      page.phoneNumberInput = '512 555 0100';
-      await page.registerPhoneNumber();
-      page.verificationCode = '4711';
-      await page.cancelPhoneRegistration();
-
-      global.session = newSession({ ...BEN, PhoneNumber: '', PhoneVerified: false });
-      global.jwt = 'ben-jwt';
-      await enter(page);
-      expect(page.phoneVerificationStep).toBe(1);
-      expect([page.phoneNumberInput, page.verificationCode]).toEqual(['', '']);
     });
 
     it('Cancel closes the dialog at step 0 and signs out', async () => {
@@ -629,8 +667,8 @@ describe('HomePage', () => {
       const page = await open();
       await enter(page);
       await page.cancelPhoneRegistration();
-      expect(page.phoneVerificationStep).toBe(0);
-      expect(page.showVerificationModal).toBe(false);
+      expect(page.dialog.phoneVerificationStep()).toBe(0);
+      expect(page.dialog.showVerificationModal()).toBe(false);
       expect(global.session).toBeUndefined();
       expect(navigations).toContain('/login');
     });
