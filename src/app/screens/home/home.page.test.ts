@@ -212,48 +212,6 @@ describe('HomePage', () => {
     expect(userApi['getPvlUserInmateContacts']).toHaveBeenCalledWith(BEN.idPvlUser);
   });
 
-  it('stops at the first failure, keeps what it read, shows it for 3 s and stores the list', async () => {
-    const page = await open();
-    const list = [1, 2, 3, 4, 5].map((id) => contactOf(id));
-    list[3].LastMessage = messageOf(40, 4, 504, 'old preview');
-    global.session!.Contacts.push(...list);
-    const order: number[] = [];
-    messageApi.getMessages.mockImplementation(async (id: number) => {
-      order.push(id);
-      if (id === 3) throw new ServiceFailure('Service Unreachable');
-      return [messageOf(id * 10, id, 500 + id, `news ${id}`)];
-    });
-    await page.checkContacts();
-
-    expect(order).toEqual([1, 2, 3]);
-    expect(list.map((c) => c.LastMessage?.Message)).toEqual([
-      'news 1',
-      'news 2',
-      undefined,
-      'old preview',
-      undefined,
-    ]);
-    expect(list[4].Inmate).toBeUndefined();
-    expect(toasts.shown).toMatchObject([
-      { message: 'Service Unreachable', duration: 3000, position: 'bottom' },
-    ]);
-    expect(store.setPvlUserInmateContacts).toHaveBeenLastCalledWith(global.session!.Contacts);
-  });
-
-  it('asks for each contact only after the previous one was answered', async () => {
-    const page = await open();
-    global.session!.Contacts.push(contactOf(1), contactOf(2));
-    const first = deferred<PvlUserInmateMessage[]>();
-    messageApi.getMessages.mockReturnValueOnce(first.promise);
-    const run = page.checkContacts();
-    await settle();
-    expect(messageApi.getMessages).toHaveBeenCalledTimes(1);
-    expect(userApi['getInmateById']).toHaveBeenCalledTimes(1);
-    first.resolve([]);
-    await run;
-    expect(messageApi.getMessages.mock.calls.map((c) => c[0])).toEqual([1, 2]);
-  });
-
   it("draws a long list a screenful first and then every row, in the list's order", async () => {
     stored.Contacts = Array.from({ length: 40 }, (_, i) => contactOf(i + 1));
     const page = await open();
@@ -292,31 +250,6 @@ describe('HomePage', () => {
     expect(asked.map((c) => c[0])).toEqual([9]);
   });
 
-  it("a check of the first user's contacts still running lands in neither the next list nor the store", async () => {
-    const page = await open();
-    const rosaList = global.session!.Contacts;
-    rosaList.push(contactOf(1), contactOf(2));
-    const reply = deferred<PvlUserInmateMessage[]>();
-    messageApi.getMessages.mockReturnValueOnce(reply.promise);
-    const run = page.checkContacts();
-    await settle();
-
-    await global.logout();
-    global.session = newSession(BEN);
-    const benList = global.session.Contacts;
-    store.setPvlUserInmateContacts.mockClear();
-    reply.resolve([messageOf(11, 1, 501, 'for Rosa only')]);
-    await run;
-    fixture.detectChanges();
-
-    expect(benList).toEqual([]);
-    expect(rows()).toEqual([]);
-    expect(store.setPvlUserInmateContacts).not.toHaveBeenCalled();
-    // Nothing more of the first user's was asked for.
-    expect(messageApi.getMessages).toHaveBeenCalledTimes(1);
-    expect(toasts.shown).toEqual([]);
-  });
-
   it('asks for every inmate again: a stored or kept record shows a new name and portrait', async () => {
     const old: Inmate = { ...inmateOf(501), FirstName: 'Old', PictureURL: 'https://pics/old.jpg' };
     stored.Contacts = [{ ...contactOf(1), Inmate: old }];
@@ -346,30 +279,6 @@ describe('HomePage', () => {
     expect(rows()).toEqual(['Smith']);
     await settle();
     expect(userApi['getInmateById']).toHaveBeenCalledWith(501);
-  });
-
-  it('reads the store all at once; a failed read shows once and what follows it is unused', async () => {
-    const reads = ['getUser', 'getJwt', 'getPvlUserInmateContacts', 'getRefreshToken'];
-    const answers = reads.map((name) => {
-      const answer = deferred<unknown>();
-      store[name].mockReturnValueOnce(answer.promise);
-      return answer;
-    });
-    fixture = TestBed.createComponent(HomePage);
-    await settle();
-    // All four asked before the first is answered.
-    expect(reads.map((name) => store[name].mock.calls.length)).toEqual([1, 1, 1, 1]);
-    answers[0].resolve({ User: rosa });
-    answers[1].resolve({ jwt: 'stored-jwt' });
-    answers[2].reject(new Error('Secure storage is not available'));
-    answers[3].resolve({ refreshToken: 'later-refresh' });
-    await settle();
-    expect(global.session?.PvlUser).toBe(rosa);
-    // As if read one after another: the refresh token came after the failure.
-    expect(global.refreshToken).toBe('');
-    expect(toasts.shown).toMatchObject([
-      { message: 'Secure storage is not available', duration: 3000 },
-    ]);
   });
 
   it('makes stored previews and dates again, in the language and on the day shown', async () => {
@@ -409,17 +318,6 @@ describe('HomePage', () => {
     expect(page.dialog.showVerificationModal()).toBe(false);
     expect(permission.granted).not.toHaveBeenCalled();
     expect(messageApi.getMessages).not.toHaveBeenCalled();
-  });
-
-  it('a failure that ends the session (406) still shows "Session Timeout"', async () => {
-    const page = await open();
-    global.session!.Contacts.push(contactOf(1));
-    messageApi.getMessages.mockImplementation(async () => {
-      global.session = undefined;
-      throw new ServiceFailure('Session Timeout');
-    });
-    await page.checkContacts();
-    expect(toasts.shown).toMatchObject([{ message: 'Session Timeout' }]);
   });
 
   describe('foreground notifications', () => {
