@@ -28,11 +28,10 @@ export class ContactListRestore {
    */
   async restore(): Promise<boolean> {
     // Everything is asked at once: the store answers in the order asked, and the rows wait for
-    // its last answer, not for the sum of five round trips. The permission check needs none of
-    // them and none of them needs it.
-    const permissions = attempt(() => this.device.checkPermissions()).then(
-      () => undefined,
-      (error: unknown) => ({ error }),
+    // its last answer, not for the sum of four round trips. They do not wait for the permission
+    // check at all: it needs none of the reads, and only has something to say when it fails.
+    attempt(() => this.device.checkPermissions()).catch((error: unknown) =>
+      this.failed(error, 1000),
     );
     const reads = await Promise.allSettled([
       attempt(() => this.authPlugin.getUser()).then((r) => r.User),
@@ -40,8 +39,6 @@ export class ContactListRestore {
       attempt(() => this.authPlugin.getPvlUserInmateContacts()).then((r) => r.Contacts),
       attempt(() => this.authPlugin.getRefreshToken()).then((r) => r.refreshToken),
     ]);
-    const refused = await permissions;
-    if (refused) this.failed(refused.error, 1000);
 
     // As if read one after another: the first failure is shown and what came after it unused.
     const failure = reads.findIndex((r) => r.status === 'rejected');

@@ -23,6 +23,7 @@ import { UserApi } from '../../api/user-api.service';
 import { GlobalService } from '../../core/global.service';
 import { PushClient, type ForegroundEvent } from '../../core/push-client';
 import { SessionRestore, isCallEvent, pathOnly } from '../../core/push-routing';
+import { afterNextFrame } from '../../core/scheduling';
 import { getDateString as dateString } from '../shared/date-string';
 import { draftTexts, loadDraftTexts } from '../messages/message-drafts';
 import { AppResume, type ResumeSubscription } from './app-resume';
@@ -98,9 +99,27 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, Vie
   /** Rows a batch adds after the first screenful. */
   private readonly rowBatches = new RowBatches(screenfulOfRows(), 8, () => this.redraw());
 
+  /**
+   * The rows' Delete actions come a frame after the first rows: nobody slides a row the moment
+   * it shows, and a row without them costs about half as much to draw.
+   */
+  actionsDrawn = false;
+
   /** The rows drawn so far: the first screenful, then the rest in batches. */
   get rows(): readonly PvlUserInmateContact[] {
-    return this.rowBatches.of(this.contacts);
+    const rows = this.rowBatches.of(this.contacts);
+    if (rows.length > 0 && !this.actionsDrawn) this.drawActionsSoon();
+    return rows;
+  }
+
+  private actionsDue = false;
+  private drawActionsSoon(): void {
+    if (this.actionsDue) return;
+    this.actionsDue = true;
+    afterNextFrame(() => {
+      this.actionsDrawn = true;
+      this.redraw();
+    });
   }
 
   /** Signed in, the list known and empty: the screen explains how to add someone. */
