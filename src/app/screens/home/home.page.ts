@@ -23,13 +23,12 @@ import { UserApi } from '../../api/user-api.service';
 import { GlobalService } from '../../core/global.service';
 import { PushClient, type ForegroundEvent } from '../../core/push-client';
 import { SessionRestore, isCallEvent, pathOnly } from '../../core/push-routing';
-import { afterNextFrame } from '../../core/scheduling';
 import { getDateString as dateString } from '../shared/date-string';
-import { draftTexts, loadDraftTexts } from '../messages/message-drafts';
 import { AppResume, type ResumeSubscription } from './app-resume';
 import { confirmDelete } from './confirm-delete';
 import { ContactListRestore } from './contact-list-restore';
-import { draftPreview, inmateName, keepKnownRecords } from './contact-preview';
+import { ContactDrafts } from './contact-drafts';
+import { inmateName, keepKnownRecords } from './contact-preview';
 import { ContactUpdates } from './contact-updates';
 import { NotificationNotice } from './notification-notice';
 import { PhoneDialogSteps } from './phone-dialog-steps';
@@ -66,6 +65,7 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, Vie
   private readonly notificationNotice = inject(NotificationNotice);
   private readonly updates = inject(ContactUpdates);
   private readonly restore = inject(ContactListRestore);
+  private readonly drafts = inject(ContactDrafts);
   /** The phone verification dialog's fields and steps. */
   readonly dialog = inject(PhoneDialogSteps);
   @ViewChild(IonModal) modal?: IonModal;
@@ -85,7 +85,7 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, Vie
     this.updates.rowChanged = () => this.redraw();
     this.updates.checked = () => {
       this.redraw();
-      this.readDrafts();
+      this.drafts.readStored();
     };
     this.restored = this.restoreSession();
     inject(SessionRestore).track(this.restored);
@@ -99,27 +99,14 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, Vie
   /** Rows a batch adds after the first screenful. */
   private readonly rowBatches = new RowBatches(screenfulOfRows(), 8, () => this.redraw());
 
-  /**
-   * The rows' Delete actions come a frame after the first rows: nobody slides a row the moment
-   * it shows, and a row without them costs about half as much to draw.
-   */
-  actionsDrawn = false;
-
   /** The rows drawn so far: the first screenful, then the rest in batches. */
   get rows(): readonly PvlUserInmateContact[] {
-    const rows = this.rowBatches.of(this.contacts);
-    if (rows.length > 0 && !this.actionsDrawn) this.drawActionsSoon();
-    return rows;
+    return this.rowBatches.of(this.contacts);
   }
 
-  private actionsDue = false;
-  private drawActionsSoon(): void {
-    if (this.actionsDue) return;
-    this.actionsDue = true;
-    afterNextFrame(() => {
-      this.actionsDrawn = true;
-      this.redraw();
-    });
+  /** The rows' Delete actions, drawn a frame after the first rows. */
+  get actionsDrawn(): boolean {
+    return this.rowBatches.actionsDrawn;
   }
 
   /** Signed in, the list known and empty: the screen explains how to add someone. */
@@ -160,7 +147,7 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, Vie
   /** Back on the list while signed in: resuming the app brings it up to date again. */
   ionViewDidEnter(): void {
     if (this.global.session?.PvlUser && !this.resumeListener) this.listenForResume();
-    this.readDrafts();
+    this.drafts.readStored();
   }
 
   ionViewWillLeave(): void {
@@ -212,9 +199,7 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, Vie
 
   /** "Draft: ..." for a contact with words or a photo typed and not sent, else nothing. */
   draftOf(contact: PvlUserInmateContact): string | undefined {
-    const idPvlUser = this.global.session?.PvlUser?.idPvlUser;
-    if (idPvlUser === undefined) return undefined;
-    return draftPreview(draftTexts().get(`${idPvlUser}:${contact.idPvlUserInmateContact}`));
+    return this.drafts.previewOf(contact);
   }
 
   async deleteContact(contact: PvlUserInmateContact, row?: ClosableRow): Promise<void> {
@@ -303,19 +288,6 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, Vie
       this.updates.failed(error, 3000, session);
     }
     this.redraw();
-  }
-
-  private draftsRead = new WeakMap<object, Set<number>>();
-
-  /** Once per contact and session: the drafts kept from an earlier run, for "Draft: ...". */
-  private readDrafts(): void {
-    const session = this.global.session;
-    if (!session?.PvlUser) return;
-    const read = this.draftsRead.get(session) ?? new Set<number>();
-    this.draftsRead.set(session, read);
-    const ids = session.Contacts.map((c) => c.idPvlUserInmateContact).filter((id) => !read.has(id));
-    for (const id of ids) read.add(id);
-    if (ids.length > 0) void loadDraftTexts(session.PvlUser.idPvlUser, ids);
   }
 
   private listenForResume(): void {
