@@ -37,6 +37,7 @@ test('a new user verifies a phone, adds an inmate, sees replies and calls live, 
   );
   await dialog.locator('ion-button', { hasText: 'Verify' }).click();
   await expect(dialog).toBeHidden();
+  await expect(page.locator('ion-toast').last()).toHaveText(/Your phone number is verified\./);
 
   // Add an inmate by state, site and last name.
   await page.locator('app-home ion-item', { hasText: 'Add Inmate' }).click();

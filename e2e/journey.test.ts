@@ -121,6 +121,7 @@ test('a newcomer signs up, writes, calls, reopens the app and hands the phone to
     await field(page, 'ion-modal.phone-dialog', 'Verification Code').fill(code);
     await dialog.locator('ion-button', { hasText: 'Verify' }).click();
     await expect(dialog).toBeHidden();
+    await expectNotice(page, 'Your phone number is verified.');
   });
 
   let inmateName = '';

@@ -96,4 +96,29 @@ describe('secure store (browser)', () => {
     expect(failing).toHaveBeenCalledTimes(2);
     expect(await store.GetJwt()).toEqual({ jwt: 'kept' });
   });
+
+  it('runs reads between two writes together, and a write only after the reads before it', async () => {
+    const slow = new EncryptedStore(dbName);
+    const store = new AuthenticationWeb(slow);
+    await store.SetJwt({ jwt: 'before' });
+    const started: string[] = [];
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const get = slow.get.bind(slow);
+    vi.spyOn(slow, 'get').mockImplementation(async <T>(name: string) => {
+      started.push(name);
+      await held;
+      return get<T>(name);
+    });
+    const reads = [store.GetUser(), store.GetJwt(), store.GetRefreshToken()];
+    const write = store.SetJwt({ jwt: 'after' });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // All three asked while none has been answered.
+    expect(started).toEqual(['user', 'jwt', 'refreshToken']);
+    release();
+    // The write waited for the read asked before it.
+    expect((await reads[1]) as unknown).toEqual({ jwt: 'before' });
+    await write;
+    expect(await store.GetJwt()).toEqual({ jwt: 'after' });
+  });
 });

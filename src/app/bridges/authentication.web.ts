@@ -5,12 +5,16 @@ import type { AuthenticationPlugin } from './authentication.plugin';
 import { EncryptedStore } from './encrypted-store';
 
 /**
- * Browser form of the secure store. Every call joins one queue, so calls take effect strictly in
- * the order they were made: a read sees every earlier write, waited for or not, and a write
- * made after a clear survives it.
+ * Browser form of the secure store. Calls take effect in the order they were made: a read sees
+ * every earlier write, waited for or not, a write waits for every earlier call, and a write
+ * made after a clear survives it. Reads between two writes change nothing, so they run
+ * together: the restore at start asks for four values at once.
  */
 export class AuthenticationWeb extends WebPlugin implements AuthenticationPlugin {
+  /** Every call so far has settled. */
   private queue: Promise<unknown> = Promise.resolve();
+  /** The last write or clear, and so every call made before it, has settled. */
+  private written: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly store = new EncryptedStore()) {
     super();
@@ -21,7 +25,7 @@ export class AuthenticationWeb extends WebPlugin implements AuthenticationPlugin
   }
 
   GetJwt(): Promise<{ jwt?: string }> {
-    return this.inOrder(async () => ({ jwt: await this.store.get<string>('jwt') }));
+    return this.read(async () => ({ jwt: await this.store.get<string>('jwt') }));
   }
 
   SetRefreshToken({ refreshToken }: { refreshToken: string }): Promise<void> {
@@ -29,7 +33,7 @@ export class AuthenticationWeb extends WebPlugin implements AuthenticationPlugin
   }
 
   GetRefreshToken(): Promise<{ refreshToken?: string }> {
-    return this.inOrder(async () => ({
+    return this.read(async () => ({
       refreshToken: await this.store.get<string>('refreshToken'),
     }));
   }
@@ -39,7 +43,7 @@ export class AuthenticationWeb extends WebPlugin implements AuthenticationPlugin
   }
 
   GetUser(): Promise<{ User?: PvlUser }> {
-    return this.inOrder(async () => ({ User: await this.store.get<PvlUser>('user') }));
+    return this.read(async () => ({ User: await this.store.get<PvlUser>('user') }));
   }
 
   SetPvlUserInmateContacts({ contacts }: { contacts: PvlUserInmateContact[] }): Promise<void> {
@@ -47,7 +51,7 @@ export class AuthenticationWeb extends WebPlugin implements AuthenticationPlugin
   }
 
   GetPvlUserInmateContacts(): Promise<{ Contacts?: PvlUserInmateContact[] }> {
-    return this.inOrder(async () => ({
+    return this.read(async () => ({
       Contacts: await this.store.get<PvlUserInmateContact[]>('contacts'),
     }));
   }
@@ -59,7 +63,14 @@ export class AuthenticationWeb extends WebPlugin implements AuthenticationPlugin
   private inOrder<T>(operation: () => Promise<T>): Promise<T> {
     const result = this.queue.then(operation);
     // One failed call must not block the calls behind it.
-    this.queue = result.catch(() => undefined);
+    this.queue = this.written = result.catch(() => undefined);
+    return result;
+  }
+
+  private read<T>(operation: () => Promise<T>): Promise<T> {
+    const result = this.written.then(operation);
+    const settled = result.catch(() => undefined);
+    this.queue = Promise.all([this.queue, settled]);
     return result;
   }
 }

@@ -12,7 +12,8 @@ export async function confirmDelete(alerts: AlertController, name: string): Prom
       {
         text: $localize`:@@contacts.delete:Delete`,
         role: 'destructive',
-        cssClass: 'app-destructive',
+        // Red in both looks: the Android look draws every alert button in the primary blue.
+        cssClass: 'app-destructive-text',
       },
     ],
   });

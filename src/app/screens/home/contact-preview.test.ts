@@ -3,8 +3,10 @@ import {
   applyThread,
   draftPreview,
   hasUnread,
+  inmateName,
   keepKnownRecords,
   previewText,
+  remakeStoredPreview,
 } from './contact-preview';
 import { formatPhoneNumber } from './phone-number';
 
@@ -100,16 +102,17 @@ describe('applyThread', () => {
     expect(draftPreview(draft)).toBe(preview);
   });
 
-  it('leaves the preview and date alone when no new message came, also on a later day', () => {
+  it('with no new message keeps "You: " once, and dates the message as seen on a later day', () => {
     const contact: PvlUserInmateContact = {
       idPvlUserInmateContact: 31,
       idPvlUser: USER,
       idInmate: INMATE,
     };
     applyThread(contact, [message(1, USER, 'Hello')], USER, today);
-    applyThread(contact, [message(1, USER, 'Hello')], USER, new Date(2026, 11, 20));
+    applyThread(contact, [message(1, USER, 'Hello')], USER, new Date(2026, 11, 15, 8));
     expect(contact.LastMessage?.Message).toBe('You: Hello');
-    expect(contact.DateString).toBe('9:07 AM');
+    // A bare time the next day would read as today's.
+    expect(contact.DateString).toBe('Yesterday');
   });
 
   it('keeps the last preview for an empty thread and clears the unread mark', () => {
@@ -135,6 +138,64 @@ describe('applyThread', () => {
     ],
   ])('unread mark for %s', (_, thread, unread) => {
     expect(hasUnread(thread)).toBe(unread);
+  });
+});
+
+describe('remakeStoredPreview', () => {
+  const later = new Date(2026, 11, 15, 8);
+  const stored = (fields: Partial<PvlUserInmateContact>): PvlUserInmateContact => ({
+    idPvlUserInmateContact: 31,
+    idPvlUser: USER,
+    idInmate: INMATE,
+    ...fields,
+  });
+
+  it.each<[string, PvlUserInmateContact, string | undefined, string | undefined]>([
+    [
+      'a preview written in another language',
+      stored({
+        Messages: [message(1, USER, 'Hello')],
+        LastMessage: { ...message(1, USER, 'Hello'), Message: 'Tú: Hello' },
+        DateString: '9:07 a.m.',
+      }),
+      'You: Hello',
+      'Yesterday',
+    ],
+    [
+      'a stored preview without its thread: only the date',
+      stored({
+        LastMessage: { ...message(1, USER, 'Hello'), Message: 'Tú: Hello' },
+        DateString: '9:07 a.m.',
+      }),
+      'Tú: Hello',
+      'Yesterday',
+    ],
+    [
+      'a newer preview than the stored thread (a notification)',
+      stored({
+        Messages: [message(1, INMATE, 'old')],
+        LastMessage: { ...message(2, INMATE, 'new'), Message: 'new' },
+      }),
+      'new',
+      'Yesterday',
+    ],
+    ['a contact with no message yet', stored({}), undefined, undefined],
+  ])('%s', (_, contact, preview, date) => {
+    remakeStoredPreview(contact, USER, later);
+    expect(contact.LastMessage?.Message).toBe(preview);
+    expect(contact.DateString).toBe(date);
+  });
+});
+
+describe('inmateName', () => {
+  it.each<[string, { FirstName: unknown; LastName: unknown } | undefined, string]>([
+    ['both parts', { FirstName: 'Ana', LastName: 'Diaz' }, 'Ana Diaz'],
+    ['no first name', { FirstName: null, LastName: 'Smith' }, 'Smith'],
+    ['a missing last name', { FirstName: 'Ana', LastName: undefined }, 'Ana'],
+    ['blank parts', { FirstName: '  ', LastName: ' Diaz ' }, 'Diaz'],
+    ['no inmate yet', undefined, ''],
+  ])('%s', (_, inmate, name) => {
+    expect(inmateName(inmate as Parameters<typeof inmateName>[0])).toBe(name);
   });
 });
 

@@ -54,7 +54,9 @@ export function withPortrait<T extends Pick<Inmate, 'PictureURL'>>(inmate: T): T
 
 /**
  * Writes a fetched thread into the contact's display fields. `LastMessage` is a copy carrying
- * the preview text, so the thread (and its stored copy) keeps every message as written.
+ * the preview text, so the thread (and its stored copy) keeps every message as written. The
+ * preview and date are made from the newest message each time, never from the old preview:
+ * "You: " comes once, and both follow the language and the day they are shown in.
  */
 export function applyThread(
   contact: PvlUserInmateContact,
@@ -65,16 +67,45 @@ export function applyThread(
   contact.Messages = messages;
   contact.UnreadMessages = hasUnread(messages);
   const newest = messages.at(-1);
-  if (!newest) return;
-  if (
-    contact.LastMessage &&
-    sameId(contact.LastMessage.idPvlUserInmateMessage, newest.idPvlUserInmateMessage)
-  ) {
-    return;
-  }
+  if (newest) showNewest(contact, newest, idPvlUser, now);
+}
+
+function showNewest(
+  contact: PvlUserInmateContact,
+  newest: PvlUserInmateMessage,
+  idPvlUser: number,
+  now: Date,
+): void {
   const own = sameId(newest.idSender, idPvlUser);
   contact.LastMessage = { ...newest, Message: previewText(messageSummary(newest), own) };
   contact.DateString = getDateString(newest.CreationDate ?? '', now);
+}
+
+/**
+ * A stored contact's preview and date made again from its stored thread: they were written in
+ * the language and on the day of an earlier run ("You: ", "12/25/2026" a day later).
+ */
+export function remakeStoredPreview(
+  contact: PvlUserInmateContact,
+  idPvlUser: number,
+  now: Date = new Date(),
+): void {
+  const newest = contact.Messages?.at(-1);
+  const last = contact.LastMessage;
+  if (newest && (!last || sameId(last.idPvlUserInmateMessage, newest.idPvlUserInmateMessage))) {
+    showNewest(contact, newest, idPvlUser, now);
+  } else if (last?.CreationDate) {
+    contact.DateString = getDateString(last.CreationDate, now);
+  }
+}
+
+/** The inmate's name as listed: the parts it has, "Smith" when the first name is missing. */
+export function inmateName(inmate: Pick<Inmate, 'FirstName' | 'LastName'> | undefined): string {
+  if (!inmate) return '';
+  return [inmate.FirstName, inmate.LastName]
+    .map((part) => (typeof part === 'string' ? part.trim() : ''))
+    .filter((part) => part !== '')
+    .join(' ');
 }
 
 /**

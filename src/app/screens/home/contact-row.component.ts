@@ -24,6 +24,7 @@ import { PLACEHOLDER_PORTRAIT } from '../../api/records';
         alt=""
         width="48"
         height="48"
+        loading="lazy"
         decoding="async"
         (error)="usePlaceholder($event)"
       />

@@ -15,13 +15,39 @@ import { fakeToasts } from '../../testing/screen-fakes';
 import { SelectPageModule } from '../select/select.module';
 import { SelectPage } from '../select/select.page';
 import { confirmDelete } from './confirm-delete';
-import { draftPreview, messageSummary, previewText } from './contact-preview';
+import { getDateString } from '../shared/date-string';
+import { draftPreview, messageSummary, previewText, remakeStoredPreview } from './contact-preview';
 
 describe('contacts in Spanish', () => {
   it('the previews say Tú, Borrador and Foto', () => {
     expect(previewText('Hola', true)).toBe('Tú: Hola');
     expect(messageSummary({ Message: '', PictureUrl: 'https://pics.example/a.jpg' })).toBe('Foto');
     expect(draftPreview('Foto')).toBe('Borrador: Foto');
+  });
+
+  it('a stored English preview is made again in Spanish, and yesterday is "Ayer"', () => {
+    const now = new Date(2026, 11, 15, 8);
+    const message = {
+      idPvlUserInmateMessage: 1,
+      idSender: rosa.idPvlUser,
+      idPvlUser: rosa.idPvlUser,
+      idPvlUserInmateContact: 31,
+      idInmate: 7,
+      Message: 'Hello',
+      CreationDate: new Date(2026, 11, 14, 9, 7).toISOString(),
+      ReadDate: null,
+    };
+    const contact = {
+      idPvlUserInmateContact: 31,
+      idPvlUser: rosa.idPvlUser,
+      idInmate: 7,
+      Messages: [message],
+      LastMessage: { ...message, Message: 'You: Hello' },
+      DateString: '9:07 AM',
+    };
+    remakeStoredPreview(contact, rosa.idPvlUser, now);
+    expect([contact.LastMessage.Message, contact.DateString]).toEqual(['Tú: Hello', 'Ayer']);
+    expect(getDateString(new Date(2026, 11, 12).toISOString(), now)).toBe('12/12/2026');
   });
 
   it.each([

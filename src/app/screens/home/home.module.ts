@@ -1,6 +1,5 @@
 import { NgModule } from '@angular/core';
 import { CommonModule } from '@angular/common';
-import { FormsModule } from '@angular/forms';
 import { RouterModule, type Routes } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -8,7 +7,6 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemOption } from '@ionic/angular/ion-item-option';
 import { IonItemOptions } from '@ionic/angular/ion-item-options';
@@ -18,7 +16,6 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { addCircleOutline, personCircleOutline } from 'ionicons/icons';
@@ -27,6 +24,7 @@ import { BrandLogoComponent } from '../shared/brand-logo.component';
 import { ContactRowComponent } from './contact-row.component';
 import { HomePage } from './home.page';
 import { NotificationNoticeComponent } from './notification-notice.component';
+import { PhoneDialogComponent } from './phone-dialog.component';
 
 addIcons({ addCircleOutline, personCircleOutline });
 
@@ -40,12 +38,11 @@ const routes: Routes = [{ path: '', component: HomePage }];
     BrandLogoComponent,
     ContactRowComponent,
     NotificationNoticeComponent,
+    PhoneDialogComponent,
     CommonModule,
-    FormsModule,
     RouterModule.forChild(routes),
     IonHeader,
     IonToolbar,
-    IonTitle,
     IonButtons,
     IonButton,
     IonIcon,
@@ -59,7 +56,6 @@ const routes: Routes = [{ path: '', component: HomePage }];
     IonItemOption,
     IonLabel,
     IonModal,
-    IonInput,
   ],
 })
 export class HomePageModule {}

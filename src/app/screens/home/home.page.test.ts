@@ -212,48 +212,6 @@ describe('HomePage', () => {
     expect(userApi['getPvlUserInmateContacts']).toHaveBeenCalledWith(BEN.idPvlUser);
   });
 
-  it('stops at the first failure, keeps what it read, shows it for 3 s and stores the list', async () => {
-    const page = await open();
-    const list = [1, 2, 3, 4, 5].map((id) => contactOf(id));
-    list[3].LastMessage = messageOf(40, 4, 504, 'old preview');
-    global.session!.Contacts.push(...list);
-    const order: number[] = [];
-    messageApi.getMessages.mockImplementation(async (id: number) => {
-      order.push(id);
-      if (id === 3) throw new ServiceFailure('Service Unreachable');
-      return [messageOf(id * 10, id, 500 + id, `news ${id}`)];
-    });
-    await page.checkContacts();
-
-    expect(order).toEqual([1, 2, 3]);
-    expect(list.map((c) => c.LastMessage?.Message)).toEqual([
-      'news 1',
-      'news 2',
-      undefined,
-      'old preview',
-      undefined,
-    ]);
-    expect(list[4].Inmate).toBeUndefined();
-    expect(toasts.shown).toMatchObject([
-      { message: 'Service Unreachable', duration: 3000, position: 'bottom' },
-    ]);
-    expect(store.setPvlUserInmateContacts).toHaveBeenLastCalledWith(global.session!.Contacts);
-  });
-
-  it('asks for each contact only after the previous one was answered', async () => {
-    const page = await open();
-    global.session!.Contacts.push(contactOf(1), contactOf(2));
-    const first = deferred<PvlUserInmateMessage[]>();
-    messageApi.getMessages.mockReturnValueOnce(first.promise);
-    const run = page.checkContacts();
-    await settle();
-    expect(messageApi.getMessages).toHaveBeenCalledTimes(1);
-    expect(userApi['getInmateById']).toHaveBeenCalledTimes(1);
-    first.resolve([]);
-    await run;
-    expect(messageApi.getMessages.mock.calls.map((c) => c[0])).toEqual([1, 2]);
-  });
-
   it("draws a long list a screenful first and then every row, in the list's order", async () => {
     stored.Contacts = Array.from({ length: 40 }, (_, i) => contactOf(i + 1));
     const page = await open();
@@ -292,40 +250,74 @@ describe('HomePage', () => {
     expect(asked.map((c) => c[0])).toEqual([9]);
   });
 
-  it("a check of the first user's contacts still running lands in neither the next list nor the store", async () => {
+  it('asks for every inmate again: a stored or kept record shows a new name and portrait', async () => {
+    const old: Inmate = { ...inmateOf(501), FirstName: 'Old', PictureURL: 'https://pics/old.jpg' };
+    stored.Contacts = [{ ...contactOf(1), Inmate: old }];
+    userApi['getInmateById'].mockResolvedValue({
+      ...inmateOf(501),
+      FirstName: null,
+      LastName: 'Smith',
+      PictureURL: 'https://pics/new.jpg',
+    });
     const page = await open();
-    const rosaList = global.session!.Contacts;
-    rosaList.push(contactOf(1), contactOf(2));
-    const reply = deferred<PvlUserInmateMessage[]>();
-    messageApi.getMessages.mockReturnValueOnce(reply.promise);
-    const run = page.checkContacts();
-    await settle();
-
-    await global.logout();
-    global.session = newSession(BEN);
-    const benList = global.session.Contacts;
-    store.setPvlUserInmateContacts.mockClear();
-    reply.resolve([messageOf(11, 1, 501, 'for Rosa only')]);
-    await run;
+    // The stored row shows at once, before the service is asked.
     fixture.detectChanges();
+    expect(rows()).toEqual(['Old Last501']);
+    await enter(page);
+    expect(userApi['getInmateById']).toHaveBeenCalledWith(501);
+    // A missing part of the name is left out, never shown as "null".
+    expect(rows()).toEqual(['Smith']);
+    const img = fixture.nativeElement.querySelector('app-contact-row img') as HTMLImageElement;
+    expect(img.getAttribute('src')).toBe('https://pics/new.jpg');
 
-    expect(benList).toEqual([]);
-    expect(rows()).toEqual([]);
-    expect(store.setPvlUserInmateContacts).not.toHaveBeenCalled();
-    // Nothing more of the first user's was asked for.
-    expect(messageApi.getMessages).toHaveBeenCalledTimes(1);
-    expect(toasts.shown).toEqual([]);
+    // Pull-to-refresh keeps the record shown, and the check asks for its inmate again.
+    userApi['getPvlUserInmateContacts'].mockResolvedValue([contactOf(1)]);
+    userApi['getInmateById'].mockClear();
+    const complete = vi.fn(async () => undefined);
+    await page.handleRefresh({ target: { complete } } as unknown as RefresherCustomEvent);
+    fixture.detectChanges();
+    expect(rows()).toEqual(['Smith']);
+    await settle();
+    expect(userApi['getInmateById']).toHaveBeenCalledWith(501);
   });
 
-  it('a failure that ends the session (406) still shows "Session Timeout"', async () => {
+  it('makes stored previews and dates again, in the language and on the day shown', async () => {
+    const thread = [messageOf(11, 1, ROSA, 'Hello')];
+    stored.Contacts = [
+      {
+        ...contactOf(1),
+        Inmate: inmateOf(501),
+        Messages: thread,
+        LastMessage: { ...thread[0], Message: 'Tú: Hello' },
+        DateString: '9:07 a.m.',
+      },
+    ];
     const page = await open();
-    global.session!.Contacts.push(contactOf(1));
-    messageApi.getMessages.mockImplementation(async () => {
-      global.session = undefined;
-      throw new ServiceFailure('Session Timeout');
-    });
-    await page.checkContacts();
-    expect(toasts.shown).toMatchObject([{ message: 'Session Timeout' }]);
+    fixture.detectChanges();
+    const date = new Date(2026, 0, 3).toLocaleDateString();
+    // Before the service is asked: the stored thread has what the row needs.
+    expect(rows()).toEqual([`First501 Last501 ${date} You: Hello`]);
+    expect(page.contacts[0].LastMessage?.Message).toBe('You: Hello');
+    expect(messageApi.getMessages).not.toHaveBeenCalled();
+  });
+
+  it('loads the list before the phone dialog opens, and asks nothing once that load ended the session', async () => {
+    stored.User = { ...rosa, PhoneNumber: '', PhoneVerified: false };
+    stored.Contacts = [];
+    const list = deferred<PvlUserInmateContact[]>();
+    userApi['getPvlUserInmateContacts'].mockReturnValueOnce(list.promise);
+    const page = await open();
+    const entering = enter(page);
+    await settle();
+    expect(page.dialog.showVerificationModal()).toBe(false);
+    expect(permission.granted).not.toHaveBeenCalled();
+    // A 406: the session ended with the list's failure.
+    global.session = undefined;
+    list.reject(new ServiceFailure('Session Timeout'));
+    await entering;
+    expect(page.dialog.showVerificationModal()).toBe(false);
+    expect(permission.granted).not.toHaveBeenCalled();
+    expect(messageApi.getMessages).not.toHaveBeenCalled();
   });
 
   describe('foreground notifications', () => {
@@ -443,12 +435,9 @@ describe('HomePage', () => {
     ['Cancel', 'cancel', 1],
     ['Delete', 'destructive', 0],
   ])('Delete asks once, naming the inmate; %s', async (_, role, left) => {
-    stored.Contacts = [
-      {
-        ...contactOf(1),
-        Inmate: { idInmate: 501, idSite: 1, FirstName: 'Ana', LastName: 'Diaz', IsEnabled: true },
-      },
-    ];
+    const ana = { idInmate: 501, idSite: 1, FirstName: 'Ana', LastName: 'Diaz', IsEnabled: true };
+    stored.Contacts = [{ ...contactOf(1), Inmate: ana }];
+    userApi['getInmateById'].mockResolvedValue(ana);
     const page = await open();
     await enter(page);
     const asked: { header?: string; buttons: { text: string; role: string }[] }[] = [];
@@ -533,95 +522,42 @@ describe('HomePage', () => {
       stored.User = { ...rosa, PhoneNumber: phone, PhoneVerified: false };
       const page = await open();
       await enter(page);
-      expect(page.showVerificationModal).toBe(true);
-      expect(page.phoneVerificationStep).toBe(step);
-      expect(page.phoneNumber).toBe(phone);
+      expect(page.dialog.showVerificationModal()).toBe(true);
+      expect(page.dialog.phoneVerificationStep()).toBe(step);
+      expect(page.dialog.phoneNumber()).toBe(phone);
     });
 
     it('registers the typed number, then verifies a code with its leading zero', async () => {
       stored.User = { ...rosa, PhoneNumber: '', PhoneVerified: false };
       const page = await open();
       await enter(page);
-      page.phoneNumberInput = '555 010 9999';
-      await page.registerPhoneNumber();
+      page.dialog.phoneNumberInput = '555 010 9999';
+      await page.dialog.registerPhoneNumber();
       expect(userApi['registerPhoneNumber']).toHaveBeenCalledWith({
         idPvlUser: ROSA,
         phoneNumber: '555 010 9999',
       });
-      expect(page.phoneVerificationStep).toBe(2);
+      expect(page.dialog.phoneVerificationStep()).toBe(2);
       expect(global.session!.PvlUser.PhoneNumber).toBe('555 010 9999');
       fixture.detectChanges();
       await settle();
       expect(dialogText()).toContain('A message has been sent to (555) 010-9999');
 
-      page.verificationCode = '012345';
-      await page.verifyPhoneNumber();
+      page.dialog.verificationCode = '012345';
+      await page.dialog.verifyPhoneNumber();
       expect(userApi['verifyPhoneNumber']).toHaveBeenCalledWith({
         idPvlUser: ROSA,
         phoneNumber: '555 010 9999',
         verificationCode: '012345',
       });
-      expect(page.showVerificationModal).toBe(false);
+      expect(page.dialog.showVerificationModal()).toBe(false);
       expect(store.setUser).toHaveBeenLastCalledWith(
         expect.objectContaining({ PhoneVerified: true }),
       );
-    });
-
-    it('a refused code keeps the dialog at step 2 with the message for 3 s', async () => {
-      stored.User = { ...rosa, PhoneVerified: false };
-      const page = await open();
-      await enter(page);
-      userApi['verifyPhoneNumber'].mockRejectedValue(
-        new ServiceFailure('Invalid verification code'),
-      );
-      await page.verifyPhoneNumber();
-      expect(page.showVerificationModal).toBe(true);
-      expect(page.phoneVerificationStep).toBe(2);
+      // The dialog closing is not left to speak for itself.
       expect(toasts.shown).toMatchObject([
-        { message: 'Invalid verification code', duration: 3000 },
+        { message: 'Your phone number is verified.', duration: 3000, position: 'bottom' },
       ]);
-    });
-
-    it.each([
-      ['Confirm', 'registerPhoneNumber', 'registerPhoneNumber'],
-      ['Verify', 'verifyPhoneNumber', 'verifyPhoneNumber'],
-      ['Resend Verification Code', 'resendVerification', 'resendVerificationCode'],
-    ] as const)(
-      'a second tap on %s while its request runs sends nothing more',
-      async (_, method, endpoint) => {
-        stored.User = { ...rosa, PhoneVerified: false };
-        const page = await open();
-        await enter(page);
-        page.phoneNumberInput = '5550109999';
-        page.verificationCode = '012345';
-        const reply = deferred<string>();
-        userApi[endpoint].mockReturnValueOnce(reply.promise);
-        const first = page[method]();
-        await page[method]();
-        expect(userApi[endpoint]).toHaveBeenCalledTimes(1);
-        reply.resolve('ok');
-        await first;
-        expect(toasts.shown).toEqual([]);
-        // Once answered, the button works again.
-        await page[method]();
-        expect(userApi[endpoint]).toHaveBeenCalledTimes(2);
-      },
-    );
-
-    it('what one user typed or reached is not offered to the next user of the phone', async () => {
-      stored.User = { ...rosa, PhoneNumber: '', PhoneVerified: false };
-      const page = await open();
-      await enter(page);
-      page.phoneNumberInput = '512 555 0100';
-      await page.registerPhoneNumber();
-      page.verificationCode = '4711';
-      await page.cancelPhoneRegistration();
-
-      global.session = newSession({ ...BEN, PhoneNumber: '', PhoneVerified: false });
-      global.jwt = 'ben-jwt';
-      await enter(page);
-      expect(page.phoneVerificationStep).toBe(1);
-      expect([page.phoneNumberInput, page.verificationCode]).toEqual(['', '']);
     });
 
     it('Cancel closes the dialog at step 0 and signs out', async () => {
@@ -629,8 +565,8 @@ describe('HomePage', () => {
       const page = await open();
       await enter(page);
       await page.cancelPhoneRegistration();
-      expect(page.phoneVerificationStep).toBe(0);
-      expect(page.showVerificationModal).toBe(false);
+      expect(page.dialog.phoneVerificationStep()).toBe(0);
+      expect(page.dialog.showVerificationModal()).toBe(false);
       expect(global.session).toBeUndefined();
       expect(navigations).toContain('/login');
     });

@@ -19,10 +19,19 @@ function batcher(first: number, next: number) {
 const list = (n: number) => Array.from({ length: n }, (_, i) => i + 1);
 
 describe('RowBatches', () => {
-  it('draws a short list whole, at once, and schedules nothing', () => {
-    const { batches, steps } = batcher(5, 3);
+  it('draws a short list whole, at once, and its actions a frame later', () => {
+    const { batches, steps, frame, redraws } = batcher(5, 3);
+    expect(batches.of([])).toEqual([]);
+    // Nothing to draw yet: no frame is waited for.
+    expect(steps).toHaveLength(0);
     const short = list(5);
     expect(batches.of(short)).toBe(short);
+    batches.of(short);
+    expect(batches.actionsDrawn).toBe(false);
+    frame();
+    expect(batches.actionsDrawn).toBe(true);
+    expect(redraws()).toBe(1);
+    batches.of(short);
     expect(steps).toHaveLength(0);
   });
 
@@ -39,7 +48,8 @@ describe('RowBatches', () => {
     expect(drawn).toEqual([5, 8, 11, 12, 12, 12]);
     expect(batches.of(long)).toBe(long);
     expect(batches.of(long.slice(0, 11))).toEqual(list(11));
-    expect(redraws()).toBe(3);
+    // Three batches and the actions.
+    expect(redraws()).toBe(4);
   });
 
   it('starts again with one screenful once the list has emptied (the next user)', () => {

@@ -11,10 +11,16 @@ export function screenfulOfRows(): number {
  * small batches, a frame apart, so a slow phone neither waits for rows it cannot see yet nor
  * stops taking taps while it draws them. The order never changes; a list that empties (a
  * sign-out) starts again with one screenful.
+ *
+ * What a row shows only on a gesture (its Delete action) waits for `actionsDrawn`, a frame after
+ * the first rows: nobody slides a row the moment it shows, and a row without it costs about
+ * half as much to draw.
  */
 export class RowBatches {
   private limit: number;
   private pending = false;
+  actionsDrawn = false;
+  private actionsDue = false;
 
   constructor(
     private readonly firstBatch: number,
@@ -30,6 +36,13 @@ export class RowBatches {
     if (list.length === 0) {
       this.limit = this.firstBatch;
       return list;
+    }
+    if (!this.actionsDue) {
+      this.actionsDue = true;
+      this.schedule(() => {
+        this.actionsDrawn = true;
+        this.redraw();
+      });
     }
     if (list.length <= this.limit) return list;
     if (!this.pending) {

@@ -45,7 +45,7 @@ describe('ProfilePage', () => {
       'Account ID: 42',
       'Name: Rosa Parks',
       'Email: rosa@example.org',
-      'Phone: 5551234567',
+      'Phone: (555) 123-4567',
     ]);
     expect(logout).not.toHaveBeenCalled();
   });
@@ -57,6 +57,17 @@ describe('ProfilePage', () => {
     ['a null e-mail', { Email: null }, 'Email: '],
   ])('a value that is %s shows as nothing after its label', (_, change, line) => {
     global.session = newSession({ ...rosa, ...change } as unknown as PvlUser);
+    expect(open().lines).toContain(line);
+  });
+
+  // One form for every account, however the number was typed or stored.
+  it.each([
+    ['+15125550142', 'Phone: +1 (512) 555-0142'],
+    ['(512) 555-0199', 'Phone: (512) 555-0199'],
+    ['512-555-0199', 'Phone: (512) 555-0199'],
+    ['12345', 'Phone: 12345'],
+  ])('the phone %j shows as %j', (phone, line) => {
+    global.session = newSession({ ...rosa, PhoneNumber: phone });
     expect(open().lines).toContain(line);
   });
 

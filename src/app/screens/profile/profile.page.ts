@@ -3,6 +3,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 
 import type { PvlUser } from '../../api/records';
 import { GlobalService } from '../../core/global.service';
+import { formatPhoneNumber } from '../home/phone-number';
 import { backIcon } from '../shared/back-icon';
 
 export interface ProfileLine {
@@ -20,7 +21,11 @@ export function profileLines(user: PvlUser): ProfileLine[] {
       value: `${text(user.FirstName)} ${text(user.LastName)}`,
     },
     { label: $localize`:@@account.email:Email: `, value: text(user.Email) },
-    { label: $localize`:@@account.phone:Phone: `, value: text(user.PhoneNumber) },
+    {
+      label: $localize`:@@account.phone:Phone: `,
+      // As the verification dialog writes it, whatever form it was typed or stored in.
+      value: formatPhoneNumber(user.PhoneNumber) ?? text(user.PhoneNumber),
+    },
   ];
 }
 

@@ -23,9 +23,18 @@ describe('getDateString', () => {
   it.each([
     ['the same day of another month', new Date(2026, 10, 14, 21, 5)],
     ['the same day and month of another year', new Date(2025, 11, 14, 21, 5)],
-    ['yesterday', new Date(2026, 11, 13, 23, 59)],
+    ['the day before yesterday', new Date(2026, 11, 12, 23, 59)],
   ])('shows the date for a message from %s', (_, date) => {
     expect(getDateString(date.toISOString(), now)).toBe(date.toLocaleDateString());
+  });
+
+  // The words the conversation's day separator uses for the same day; a month boundary too.
+  it.each([
+    ['late yesterday', new Date(2026, 11, 13, 23, 59), now],
+    ['early yesterday', new Date(2026, 11, 13, 0, 0), now],
+    ['the last day of the month before', new Date(2026, 10, 30, 8, 0), new Date(2026, 11, 1, 9)],
+  ])('shows "Yesterday" for a message from %s', (_, date, today) => {
+    expect(getDateString(date.toISOString(), today)).toBe('Yesterday');
   });
 
   it('shows nothing for a date it cannot read', () => {

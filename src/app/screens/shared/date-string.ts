@@ -1,15 +1,22 @@
 import { dateLocale } from '../../core/language';
 
 /**
- * The time or date shown beside a message, on the contact list and in the conversation.
- * A message from today shows its time of day ("9:07 PM"); any other day shows the date in the
- * device locale's form (in Spanish, the device's Spanish). The whole local date is compared: a month-old message shown as a bare
- * time would read as today's.
+ * The time or date shown beside a message on the contact list. A message from today shows its
+ * time of day ("9:07 PM"), one from yesterday "Yesterday" as the conversation's day separator
+ * says it, any other day the date in the device locale's form (in Spanish, the device's
+ * Spanish). The whole local date is compared: a month-old message shown as a bare time would
+ * read as today's.
  */
 export function getDateString(dateText: string, now: Date = new Date()): string {
   const date = new Date(dateText);
   if (Number.isNaN(date.getTime())) return '';
-  return isSameLocalDay(date, now) ? timeOfDay(date) : date.toLocaleDateString(dateLocale());
+  if (isSameLocalDay(date, now)) return timeOfDay(date);
+  if (isSameLocalDay(date, dayBefore(now))) return $localize`:@@contacts.yesterday:Yesterday`;
+  return date.toLocaleDateString(dateLocale());
+}
+
+function dayBefore(day: Date): Date {
+  return new Date(day.getFullYear(), day.getMonth(), day.getDate() - 1);
 }
 
 export function isSameLocalDay(a: Date, b: Date): boolean {
