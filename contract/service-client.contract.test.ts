@@ -37,7 +37,7 @@ import { SiteApi } from '../src/app/api/site-api.service';
 import { UserApi } from '../src/app/api/user-api.service';
 import { AuthPlugin } from '../src/app/bridges/auth-plugin.service';
 import { GlobalService } from '../src/app/core/global.service';
-import { PushClient } from '../src/app/core/push-client';
+import { PushClient } from '../src/app/core/push/push-client';
 import { TokenRefreshInterceptor } from '../src/app/core/token-refresh.interceptor';
 import { InmateApi } from '../src/app/screens/messages/inmate-api.service';
 

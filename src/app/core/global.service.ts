@@ -10,7 +10,7 @@ import { ServiceFailure, unreadableReply } from '../api/service-failure';
 import { AuthPlugin } from '../bridges/auth-plugin.service';
 import { environment } from '../../environments/environment';
 import { dismissAllOverlays } from './overlays';
-import { PushClient } from './push-client';
+import { PushClient } from './push/push-client';
 import { clearMessageDrafts } from '../screens/messages/message-drafts';
 
 /** The app's settings, both tokens and the signed-in session; signs the user out. */

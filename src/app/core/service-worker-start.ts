@@ -31,7 +31,7 @@ export class ServiceWorkerStart {
 
   /** Never in the way of the worker's start: without it, the worker writes English. */
   private async noteLanguage(): Promise<void> {
-    const { ClosedAppPush } = await import('./closed-app-push');
+    const { ClosedAppPush } = await import('./push/closed-app-push');
     await this.injector
       .get(ClosedAppPush)
       .noteLanguage(currentLanguage())

@@ -13,7 +13,7 @@ import { filter, firstValueFrom } from 'rxjs';
 import { sameId } from '../api/ids';
 import type { PvlUserInmateContact } from '../api/records';
 import { GlobalService } from './global.service';
-import { SessionRestore } from './push-routing';
+import { SessionRestore } from './push/push-routing';
 
 /**
  * Guards the screens made for a signed-in session (profile, inmate selection, conversation,

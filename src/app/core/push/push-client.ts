@@ -2,7 +2,7 @@ import { Injectable, Injector, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 
 import { DeferredPushClient } from './deferred-push-client';
-import { whenIdle } from './preload-when-idle';
+import { whenIdle } from '../preload-when-idle';
 
 /** A notification as the app's handlers see it, on the phone and in the browser alike. */
 export interface PushNotification {

@@ -1,6 +1,6 @@
 import { DOCUMENT, Injectable, InjectionToken, Injector, inject } from '@angular/core';
 
-import { EncryptedStore } from '../bridges/encrypted-store';
+import { EncryptedStore } from '../../bridges/encrypted-store';
 import {
   closedAppUnavailable,
   ClosedAppPush,
@@ -8,8 +8,8 @@ import {
   type ClosedAppSubscription,
   type WorkerTap,
 } from './closed-app-push';
-import { ConnectionState } from './connection-state';
-import { GlobalService } from './global.service';
+import { ConnectionState } from '../connection-state';
+import { GlobalService } from '../global.service';
 import { PushBanner } from './push-banner';
 import type {
   ForegroundEvent,
