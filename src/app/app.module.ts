@@ -14,6 +14,7 @@ import { AppRoot } from './core/app-root.component';
 import { provideIonic } from './core/ionic-providers';
 import { PreloadWhenIdle } from './core/preload-when-idle';
 import { providePushClient } from './core/push/push-client.provider';
+import { provideServiceSession } from './core/service-session.provider';
 import { TokenRefreshInterceptor } from './core/token-refresh.interceptor';
 
 @NgModule({
@@ -36,6 +37,7 @@ import { TokenRefreshInterceptor } from './core/token-refresh.interceptor';
     provideHttpClient(withInterceptorsFromDi()),
     { provide: HTTP_INTERCEPTORS, useClass: TokenRefreshInterceptor, multi: true },
     providePushClient(),
+    provideServiceSession(),
   ],
   bootstrap: [AppRoot],
 })

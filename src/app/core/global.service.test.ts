@@ -4,6 +4,7 @@ import { Router, provideRouter } from '@angular/router';
 import type { PvlUserInmateContact } from '../api/records';
 import { AuthPlugin } from '../bridges/auth-plugin.service';
 import { GlobalService } from './global.service';
+import { providePushClient } from './push/push-client.provider';
 
 describe('GlobalService.logout', () => {
   let global: GlobalService;
@@ -17,6 +18,7 @@ describe('GlobalService.logout', () => {
     TestBed.configureTestingModule({
       providers: [
         provideRouter([]),
+        providePushClient(),
         {
           provide: AuthPlugin,
           useValue: {
