@@ -64,7 +64,7 @@ export async function serveAppApart(
         })
         .end(body);
     if (!file.startsWith(ROOT + sep) || !extname(file) || file === join(ROOT, 'index.html')) {
-      return send(TYPES['.html'], index);
+      return void send(TYPES['.html'], index);
     }
     readFile(file).then(
       (body) => send(TYPES[extname(file)] ?? 'application/octet-stream', body),

@@ -174,7 +174,8 @@ export class WebPushSender {
       const reply = await fetch(request.endpoint, {
         method: request.method,
         headers: request.headers as Record<string, string>,
-        body: request.body ?? undefined,
+        // Plain bytes, a body to the DOM's fetch types as well (the contract tests mix both in).
+        body: request.body ? new Uint8Array(request.body) : undefined,
         redirect: 'error',
         signal: AbortSignal.timeout(SEND_TIMEOUT_MS),
       });
