@@ -14,6 +14,7 @@ import { AppRoot } from './core/app-root.component';
 import { provideIonic } from './core/ionic-providers';
 import { PreloadWhenIdle } from './core/preload-when-idle';
 import { providePushClient } from './core/push/push-client.provider';
+import { providePushPermission } from './core/push/push-permission.provider';
 import { provideServiceSession } from './core/service-session.provider';
 import { TokenRefreshInterceptor } from './core/token-refresh.interceptor';
 
@@ -37,6 +38,7 @@ import { TokenRefreshInterceptor } from './core/token-refresh.interceptor';
     provideHttpClient(withInterceptorsFromDi()),
     { provide: HTTP_INTERCEPTORS, useClass: TokenRefreshInterceptor, multi: true },
     providePushClient(),
+    providePushPermission(),
     provideServiceSession(),
   ],
   bootstrap: [AppRoot],
