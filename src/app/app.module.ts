@@ -13,9 +13,7 @@ import { ConnectionNoticeComponent } from './core/connection-notice.component';
 import { AppRoot } from './core/app-root.component';
 import { provideIonic } from './core/ionic-providers';
 import { PreloadWhenIdle } from './core/preload-when-idle';
-import { providePushClient } from './core/push/push-client.provider';
-import { providePushPermission } from './core/push/push-permission.provider';
-import { provideServiceSession } from './core/service-session.provider';
+import { provideAppServices } from './core/app-services';
 import { TokenRefreshInterceptor } from './core/token-refresh.interceptor';
 
 @NgModule({
@@ -37,9 +35,7 @@ import { TokenRefreshInterceptor } from './core/token-refresh.interceptor';
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideHttpClient(withInterceptorsFromDi()),
     { provide: HTTP_INTERCEPTORS, useClass: TokenRefreshInterceptor, multi: true },
-    providePushClient(),
-    providePushPermission(),
-    provideServiceSession(),
+    provideAppServices(),
   ],
   bootstrap: [AppRoot],
 })

@@ -3,8 +3,8 @@ import { Router, provideRouter } from '@angular/router';
 
 import type { PvlUserInmateContact } from '../api/records';
 import { AuthPlugin } from '../bridges/auth-plugin.service';
+import { provideAppServices } from './app-services';
 import { GlobalService } from './global.service';
-import { providePushClient } from './push/push-client.provider';
 
 describe('GlobalService.logout', () => {
   let global: GlobalService;
@@ -18,7 +18,7 @@ describe('GlobalService.logout', () => {
     TestBed.configureTestingModule({
       providers: [
         provideRouter([]),
-        providePushClient(),
+        provideAppServices(),
         {
           provide: AuthPlugin,
           useValue: {
