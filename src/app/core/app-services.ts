@@ -1,14 +1,13 @@
 import type { Provider } from '@angular/core';
 
 import { providePushClient } from './push/push-client.provider';
-import { providePushPermission } from './push/push-permission.provider';
 import { provideServiceSession } from './service-session.provider';
 
 /**
- * What the app puts behind the interfaces that its parts own: the push client and the
- * notification permission for this platform, and the session as the endpoint services see it.
- * The app module provides them; a test that makes the real services provides them too.
+ * What the app puts behind the interfaces that its parts own: the push client for this platform,
+ * and the session as the endpoint services see it. The app module provides them; a test that
+ * makes the real services provides them too.
  */
 export function provideAppServices(): Provider[] {
-  return [providePushClient(), providePushPermission(), provideServiceSession()];
+  return [providePushClient(), provideServiceSession()];
 }
