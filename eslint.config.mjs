@@ -48,6 +48,25 @@ export default tseslint.config(
     },
   },
   {
+    // The floors under the core: the service client and the native bridges know nothing of the
+    // shell or the screens that use them, and get what they need through interfaces of their own.
+    files: ['src/app/api/**/*.ts', 'src/app/bridges/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/core/*', '**/screens/*'],
+              message: 'api/ and bridges/ are the floors under core/ and screens/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
   },

@@ -37,7 +37,8 @@ import { SiteApi } from '../src/app/api/site-api.service';
 import { UserApi } from '../src/app/api/user-api.service';
 import { AuthPlugin } from '../src/app/bridges/auth-plugin.service';
 import { GlobalService } from '../src/app/core/global.service';
-import { PushClient } from '../src/app/core/push-client';
+import { PushClient } from '../src/app/core/push/push-client';
+import { provideServiceSession } from '../src/app/core/service-session.provider';
 import { TokenRefreshInterceptor } from '../src/app/core/token-refresh.interceptor';
 import { InmateApi } from '../src/app/screens/messages/inmate-api.service';
 
@@ -71,6 +72,7 @@ function appServices(url: string) {
       },
       { provide: AuthPlugin, useValue: store },
       { provide: PushClient, useValue: { logout: async () => undefined } },
+      provideServiceSession(),
     ],
     Injector.NULL as EnvironmentInjector,
   );

@@ -22,7 +22,7 @@ const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 interface Screen {
   name: string;
   /** Leaves the page showing the screen (or overlay) to check. */
-  reach(page: Page, mode: Mode): Promise<void>;
+  reach(page: Page, mode: Mode): Promise<unknown>;
 }
 
 const SCREENS: Screen[] = [

@@ -143,6 +143,15 @@ const shown = (page: Page) =>
     }));
   });
 
+type Push = Awaited<ReturnType<typeof pushInto>>;
+type Shown = Awaited<ReturnType<typeof shown>>[number];
+
+/** Pushes one notification through the worker and waits until the tray shows it, and only it. */
+async function pushShown(push: Push, page: Page, message: object, expected: Shown) {
+  await push(message);
+  await expect.poll(() => shown(page)).toEqual([expected]);
+}
+
 /** Taps the notification shown with that title, as the tray would. */
 async function tap(context: BrowserContext, title: string, action = '') {
   const worker = context.serviceWorkers()[0];
@@ -193,19 +202,21 @@ test('the worker shows pushed messages and calls; a tap opens their screen; none
   await subscribedAs(page, 'tag-of-this-sign-in');
   const push = await pushInto(context, page);
 
-  await push({
-    tag: 'tag-of-this-sign-in',
-    notificationId: 'n-1',
-    title: name,
-    body: 'See you Sunday',
-    additionalData: {
-      idPvlUserInmateContact: contact.idPvlUserInmateContact,
-      idPvlUserInmateMessage: 1,
+  await pushShown(
+    push,
+    page,
+    {
+      tag: 'tag-of-this-sign-in',
+      notificationId: 'n-1',
+      title: name,
+      body: 'See you Sunday',
+      additionalData: {
+        idPvlUserInmateContact: contact.idPvlUserInmateContact,
+        idPvlUserInmateMessage: 1,
+      },
     },
-  });
-  await expect
-    .poll(() => shown(page))
-    .toEqual([{ title: name, body: 'See you Sunday', actions: [], requireInteraction: false }]);
+    { title: name, body: 'See you Sunday', actions: [], requireInteraction: false },
+  );
   await tap(context, name);
   await expectTopScreen(page, 'app-messages');
   await expect(
@@ -217,23 +228,23 @@ test('the worker shows pushed messages and calls; a tap opens their screen; none
   await expect(page.locator('app-messages .thread-loading')).toHaveCount(0);
 
   const call = callNotification(name, { vrr: 300999 });
-  await push({
-    tag: 'tag-of-this-sign-in',
-    notificationId: 'n-2',
-    title: 'Incoming Phone Call',
-    body: `${name} is calling`,
-    additionalData: call,
-  });
-  await expect
-    .poll(() => shown(page))
-    .toEqual([
-      {
-        title: 'Incoming Phone Call',
-        body: `${name} is calling`,
-        actions: ['Accept', 'Decline'],
-        requireInteraction: true,
-      },
-    ]);
+  await pushShown(
+    push,
+    page,
+    {
+      tag: 'tag-of-this-sign-in',
+      notificationId: 'n-2',
+      title: 'Incoming Phone Call',
+      body: `${name} is calling`,
+      additionalData: call,
+    },
+    {
+      title: 'Incoming Phone Call',
+      body: `${name} is calling`,
+      actions: ['Accept', 'Decline'],
+      requireInteraction: true,
+    },
+  );
   await tap(context, 'Incoming Phone Call');
   await expectTopScreen(page, 'app-incoming-call');
   await expect(page.locator('app-incoming-call')).toContainText(name);
@@ -335,21 +346,21 @@ test.describe('in Spanish', () => {
     await subscribedAs(page, 'tag-of-this-sign-in');
     const push = await pushInto(context, page);
     const name = `${contact.Inmate.FirstName} ${contact.Inmate.LastName}`;
-    await push({
-      tag: 'tag-of-this-sign-in',
-      title: 'Incoming Phone Call',
-      body: `${name} is calling`,
-      additionalData: callNotification(name, { vrr: 302001 }),
-    });
-    await expect
-      .poll(() => shown(page))
-      .toEqual([
-        {
-          title: 'Incoming Phone Call',
-          body: `${name} is calling`,
-          actions: ['Contestar', 'Rechazar'],
-          requireInteraction: true,
-        },
-      ]);
+    await pushShown(
+      push,
+      page,
+      {
+        tag: 'tag-of-this-sign-in',
+        title: 'Incoming Phone Call',
+        body: `${name} is calling`,
+        additionalData: callNotification(name, { vrr: 302001 }),
+      },
+      {
+        title: 'Incoming Phone Call',
+        body: `${name} is calling`,
+        actions: ['Contestar', 'Rechazar'],
+        requireInteraction: true,
+      },
+    );
   });
 });

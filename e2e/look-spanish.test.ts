@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from './fixtures';
 
 import { verifiedAccount, type TestAccount } from './account-service';
-import { expectTopScreen, openApp } from './app-driver';
+import { expectTopScreen, navigate, openApp } from './app-driver';
 import {
   callNotification,
   callableUser,

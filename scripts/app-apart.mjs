@@ -67,9 +67,9 @@ export async function serveAppApart(settings) {
   });
   await new Promise((resolve, reject) => {
     server.once('error', reject);
-    server.listen(settings.port, settings.host, resolve);
+    server.listen(settings.port, settings.host, () => resolve(undefined));
   });
-  const { port } = server.address();
+  const { port } = /** @type {import('node:net').AddressInfo} */ (server.address());
   return {
     origin: `http://${settings.host}:${port}`,
     close: () => new Promise((resolve) => server.close(() => resolve())),

@@ -11,7 +11,7 @@ export function precompress(dir) {
   let files = 0;
   let before = 0;
   let after = 0;
-  for (const entry of readdirSync(dir, { recursive: true })) {
+  for (const entry of readdirSync(dir, { recursive: true, encoding: 'utf8' })) {
     const file = join(dir, entry);
     if (!TEXT.has(extname(file)) || !statSync(file).isFile()) continue;
     const data = readFileSync(file);

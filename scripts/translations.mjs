@@ -8,7 +8,10 @@ import { join } from 'node:path';
 
 export const AREAS = ['core', 'account', 'contacts', 'conversation', 'calls'];
 
-/** Ids whose Spanish is the English on purpose (a name, a word both languages share). */
+/**
+ * Ids whose Spanish is the English on purpose (a name, a word both languages share).
+ * @type {Set<string>}
+ */
 export const SAME_ON_PURPOSE = new Set([]);
 
 const squeeze = (text) => text.replace(/\s+/g, ' ').trim();

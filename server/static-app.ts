@@ -1,5 +1,4 @@
 import fs from 'node:fs';
-import type { ServerResponse } from 'node:http';
 import path from 'node:path';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
@@ -45,7 +44,7 @@ export function serveApp(app: FastifyInstance, staticDir: string | undefined) {
       wildcard: true,
       preCompressed: true,
       cacheControl: false,
-      setHeaders: (res: ServerResponse, file: string) => {
+      setHeaders: (res, file) => {
         res.setHeader('Cache-Control', cacheControlFor(file));
         // Which copy is sent depends on the request's Accept-Encoding: caches must know.
         res.setHeader('Vary', 'Accept-Encoding');

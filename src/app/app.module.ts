@@ -13,6 +13,7 @@ import { ConnectionNoticeComponent } from './core/connection-notice.component';
 import { AppRoot } from './core/app-root.component';
 import { provideIonic } from './core/ionic-providers';
 import { PreloadWhenIdle } from './core/preload-when-idle';
+import { provideAppServices } from './core/app-services';
 import { TokenRefreshInterceptor } from './core/token-refresh.interceptor';
 
 @NgModule({
@@ -34,6 +35,7 @@ import { TokenRefreshInterceptor } from './core/token-refresh.interceptor';
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideHttpClient(withInterceptorsFromDi()),
     { provide: HTTP_INTERCEPTORS, useClass: TokenRefreshInterceptor, multi: true },
+    provideAppServices(),
   ],
   bootstrap: [AppRoot],
 })

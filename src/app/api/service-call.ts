@@ -2,8 +2,6 @@ import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 
-import { ConnectionState } from '../core/connection-state';
-import { GlobalService } from '../core/global.service';
 import { idNumber, type IdValue } from './ids';
 import { failureMessage, replyResult } from './service-envelope';
 import {
@@ -13,6 +11,7 @@ import {
   ServiceFailure,
   unreadableReply,
 } from './service-failure';
+import { ServiceReachability, ServiceSession } from './service-session';
 
 export type ServiceMethod = 'GET' | 'POST' | 'DELETE';
 
@@ -38,7 +37,7 @@ export function pathId(id: IdValue): string {
  */
 export function toServiceFailure(
   error: unknown,
-  global: GlobalService,
+  global: ServiceSession,
   generation = global.sessionGeneration,
 ): ServiceFailure {
   if (error instanceof ServiceFailure) return error;
@@ -68,8 +67,8 @@ export function toSignInFailure(error: unknown): ServiceFailure {
 @Injectable()
 export abstract class ServiceClient {
   protected readonly http = inject(HttpClient);
-  readonly global = inject(GlobalService);
-  private readonly connection = inject(ConnectionState);
+  readonly global = inject(ServiceSession);
+  private readonly connection = inject(ServiceReachability);
 
   handleError(error: unknown, generation?: number): never {
     throw toServiceFailure(error, this.global, generation);

@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { DeviceService } from './device.service';
 import { VEX_DEVICE_PLUGIN } from './plugin-tokens';
 import { CallActivity } from '../core/call-activity';
+import { CallLine } from './call-line';
 import { deferred } from '../testing/screen-fakes';
 import { settle } from '../testing/fixtures';
 import type { CallClosed, VexDevicePlugin } from './vex-device.plugin';
@@ -100,7 +101,10 @@ describe('the line while a room is open', () => {
   beforeEach(async () => {
     room = deferred<unknown>();
     TestBed.configureTestingModule({
-      providers: [{ provide: VEX_DEVICE_PLUGIN, useValue: plugin }],
+      providers: [
+        { provide: VEX_DEVICE_PLUGIN, useValue: plugin },
+        { provide: CallLine, useExisting: CallActivity },
+      ],
     });
     device = TestBed.inject(DeviceService);
     calls = TestBed.inject(CallActivity);

@@ -1,8 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 
-import { CallActivity } from '../core/call-activity';
-
+import { CallLine } from './call-line';
 import { VEX_DEVICE_PLUGIN } from './plugin-tokens';
 import {
   CALL_CLOSED,
@@ -14,14 +13,16 @@ import {
 
 /**
  * Device permissions and call rooms; results and rejections are handed on unchanged. A room
- * keeps the line busy (`CallActivity`) from its opening until its call screen has gone, so
+ * keeps the line busy (`CallLine`) from its opening until its call screen has gone, so
  * that a call arriving meanwhile is not put through under that screen.
  */
 @Injectable({ providedIn: 'root' })
 export class DeviceService {
   private readonly plugin: VexDevicePlugin =
     inject(VEX_DEVICE_PLUGIN, { optional: true }) ?? VexDevice;
-  private readonly calls = inject(CallActivity);
+  private readonly calls: CallLine = inject(CallLine, { optional: true }) ?? {
+    begin: () => () => undefined,
+  };
   /** Where the plugin tells when its call screen goes; elsewhere the line frees on the join. */
   private tellsClose = false;
   /** The line's release for each room whose screen is up, by call id. */

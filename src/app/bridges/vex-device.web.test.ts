@@ -1,4 +1,5 @@
-import { CALL_MESSAGES, roomAccess } from './call-view/call-session';
+import { CALL_MESSAGES } from './call-view/call-messages';
+import { roomAccess } from './call-view/room-access';
 import type { OpenVideoRoomOptions } from './vex-device.plugin';
 import { VexDeviceWeb } from './vex-device.web';
 

@@ -1,6 +1,8 @@
 import { WebPlugin } from '@capacitor/core';
 
-import { CALL_MESSAGES, CallSession, roomAccess } from './call-view/call-session';
+import { CALL_MESSAGES } from './call-view/call-messages';
+import { CallSession } from './call-view/call-session';
+import { roomAccess } from './call-view/room-access';
 import {
   CALL_CLOSED,
   type OpenVideoRoomOptions,

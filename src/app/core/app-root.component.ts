@@ -11,8 +11,8 @@ import { callerName, usableCall } from './call-payload';
 import { ConnectionState } from './connection-state';
 import { GlobalService } from './global.service';
 import { dismissAllOverlays } from './overlays';
-import type { ForegroundEvent, PushNotification } from './push-client';
-import { PushClient } from './push-client';
+import type { ForegroundEvent, PushNotification } from './push/push-client';
+import { PushClient } from './push/push-client';
 import { ScreenFocus } from './screen-focus';
 import { ServiceWorkerStart } from './service-worker-start';
 import {
@@ -22,7 +22,7 @@ import {
   pathOnly,
   withdrawnCallId,
   type PushData,
-} from './push-routing';
+} from './push/push-routing';
 
 export const contactNotFound = () => $localize`:@@core.contactNotFound:contact not found`;
 

@@ -11,7 +11,7 @@ import { close } from 'ionicons/icons';
 import { filter } from 'rxjs';
 
 import { LazyToastController } from './lazy-toast-controller';
-import { WORKER_SCRIPT } from './service-worker-start';
+import { WORKER_SCRIPT } from './worker-script';
 
 export const updateReady = () => $localize`:@@core.updateReady:A new version is ready`;
 

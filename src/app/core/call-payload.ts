@@ -1,4 +1,4 @@
-import type { PushData } from './push-routing';
+import type { PushData } from './push/push-routing';
 
 /** The custom data of a call notification, handed on as received. */
 export interface CallPushPayload {

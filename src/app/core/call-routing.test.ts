@@ -9,7 +9,7 @@ import { deferred, fakePushClient, fakeToasts } from '../testing/screen-fakes';
 import { settle } from '../testing/fixtures';
 import { AppRoot } from './app-root.component';
 import { CallActivity } from './call-activity';
-import type { PushNotification } from './push-client';
+import type { PushNotification } from './push/push-client';
 import { incomingCallGuard } from './session-screens';
 
 // Calls routed through the real router: at a cold start, while the first screen is still being

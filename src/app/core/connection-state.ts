@@ -1,5 +1,7 @@
 import { DOCUMENT, Injectable, computed, inject, signal } from '@angular/core';
 
+import type { ServiceReachability } from '../api/service-session';
+
 export const offlineNotice = () =>
   $localize`:@@core.offline:You are offline. Showing what was stored on this device.`;
 export const reconnectingNotice = () =>
@@ -10,7 +12,7 @@ export const reconnectingNotice = () =>
  * channel's, which the push client reports. The shell shows the notice while either is down.
  */
 @Injectable({ providedIn: 'root' })
-export class ConnectionState {
+export class ConnectionState implements ServiceReachability {
   // No document where the service client runs outside a browser (the contract tests on Node).
   private readonly window = inject(DOCUMENT, { optional: true })?.defaultView;
   private readonly online = signal(this.window?.navigator.onLine ?? true);

@@ -3,6 +3,7 @@ import { Router, provideRouter } from '@angular/router';
 
 import type { PvlUserInmateContact } from '../api/records';
 import { AuthPlugin } from '../bridges/auth-plugin.service';
+import { provideAppServices } from './app-services';
 import { GlobalService } from './global.service';
 
 describe('GlobalService.logout', () => {
@@ -17,6 +18,7 @@ describe('GlobalService.logout', () => {
     TestBed.configureTestingModule({
       providers: [
         provideRouter([]),
+        provideAppServices(),
         {
           provide: AuthPlugin,
           useValue: {

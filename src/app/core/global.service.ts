@@ -7,15 +7,16 @@ import { firstValueFrom } from 'rxjs';
 import type { Session } from '../api/records';
 import { decodeReply } from '../api/service-envelope';
 import { ServiceFailure, unreadableReply } from '../api/service-failure';
+import type { ServiceSession } from '../api/service-session';
 import { AuthPlugin } from '../bridges/auth-plugin.service';
 import { environment } from '../../environments/environment';
 import { dismissAllOverlays } from './overlays';
-import { PushClient } from './push-client';
+import { PushClient } from './push/push-client';
 import { clearMessageDrafts } from './message-drafts';
 
 /** The app's settings, both tokens and the signed-in session; signs the user out. */
 @Injectable({ providedIn: 'root' })
-export class GlobalService {
+export class GlobalService implements ServiceSession {
   readonly url = environment.url;
   readonly signupUrl = environment.signupUrl;
   readonly portalSignInUrl = environment.portalSignInUrl;

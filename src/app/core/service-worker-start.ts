@@ -3,9 +3,7 @@ import { Capacitor } from '@capacitor/core';
 
 import { currentLanguage } from './language';
 import { whenIdle } from './preload-when-idle';
-
-/** The app's worker (src/parvel-sw.js), which wraps Angular's. */
-export const WORKER_SCRIPT = 'parvel-sw.js';
+import { WORKER_SCRIPT } from './worker-script';
 
 /**
  * Registers the installable web app's worker once the first screen is drawn and the page is
@@ -31,7 +29,7 @@ export class ServiceWorkerStart {
 
   /** Never in the way of the worker's start: without it, the worker writes English. */
   private async noteLanguage(): Promise<void> {
-    const { ClosedAppPush } = await import('./closed-app-push');
+    const { ClosedAppPush } = await import('./push/closed-app-push');
     await this.injector
       .get(ClosedAppPush)
       .noteLanguage(currentLanguage())

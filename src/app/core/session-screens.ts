@@ -15,7 +15,7 @@ import { sameId } from '../api/ids';
 import type { PvlUserInmateContact } from '../api/records';
 import { CallActivity } from './call-activity';
 import { GlobalService } from './global.service';
-import { SessionRestore } from './push-routing';
+import { SessionRestore } from './push/push-routing';
 
 /**
  * Guards the screens made for a signed-in session (profile, inmate selection, conversation;

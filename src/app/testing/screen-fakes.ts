@@ -1,7 +1,7 @@
 import type { Provider } from '@angular/core';
 import { LoadingController, ToastController } from '@ionic/angular';
 
-import { PushClient } from '../core/push-client';
+import { PushClient } from '../core/push/push-client';
 
 export interface ShownToast {
   message: string;

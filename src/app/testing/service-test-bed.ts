@@ -10,7 +10,8 @@ import { Router, provideRouter } from '@angular/router';
 
 import { AuthPlugin } from '../bridges/auth-plugin.service';
 import { GlobalService } from '../core/global.service';
-import { PushClient } from '../core/push-client';
+import { provideServiceSession } from '../core/service-session.provider';
+import { PushClient } from '../core/push/push-client';
 import { TokenRefreshInterceptor } from '../core/token-refresh.interceptor';
 
 /** The HTTP stack as the app wires it, over the testing backend, with fake store and push. */
@@ -30,6 +31,7 @@ export function setUpServiceTestBed(providers: Provider[] = []) {
       { provide: AuthPlugin, useValue: store },
       // Signing out also signs push out; no push channel is opened in these tests.
       { provide: PushClient, useValue: { logout: () => Promise.resolve() } },
+      provideServiceSession(),
       ...providers,
     ],
   });

@@ -1,10 +1,5 @@
-import {
-  CallSession,
-  DISCONNECTED_GRACE_MS,
-  SIGNALLING_SILENCE_MS,
-  roomAccess,
-  type RoomAccess,
-} from './call-session';
+import { CallSession, DISCONNECTED_GRACE_MS, SIGNALLING_SILENCE_MS } from './call-session';
+import { roomAccess, type RoomAccess } from './room-access';
 
 class FakeSocket {
   static readonly OPEN = 1;

@@ -1,55 +1,13 @@
-import type { OpenVideoRoomOptions } from '../vex-device.plugin';
+import {
+  callMedia,
+  CallFailure,
+  deviceChoices,
+  routeSound,
+  switchToNextCamera,
+} from './call-devices';
+import { CALL_MESSAGES, connecting, connectionLost, endMessage, lost } from './call-messages';
 import { CallView } from './call-view';
-
-/** Messages fit to show when a room cannot be joined. */
-/** Messages fit to show when a room cannot be joined; read when shown, in the app's language. */
-export const CALL_MESSAGES = {
-  get cannotJoin() {
-    return $localize`:@@calls.cannotJoin:This call could not be joined.`;
-  },
-  get busy() {
-    return $localize`:@@calls.busy:Another call is already in progress.`;
-  },
-  get unreachable() {
-    return $localize`:@@calls.unreachable:The call could not connect. Please check your connection and try again.`;
-  },
-  get noBrowserMedia() {
-    return $localize`:@@calls.noBrowserMedia:This browser cannot make calls.`;
-  },
-  get micDenied() {
-    return $localize`:@@calls.micDenied:Microphone access is required for this call. Permissions can be set in the browser settings.`;
-  },
-  get micAndCameraDenied() {
-    return $localize`:@@calls.micAndCameraDenied:Camera and microphone access are required for this call. Permissions can be set in the browser settings.`;
-  },
-  get noMic() {
-    return $localize`:@@calls.noMic:No microphone was found on this device.`;
-  },
-  get noMicOrCamera() {
-    return $localize`:@@calls.noMicOrCamera:No camera or microphone was found on this device.`;
-  },
-  get deviceBusy() {
-    return $localize`:@@calls.deviceBusy:The camera or microphone is in use by another app.`;
-  },
-};
-
-const lost = () => $localize`:@@calls.lost:The call was lost`;
-const connectionLost = () => $localize`:@@calls.connectionLost:The connection to the call was lost`;
-const connecting = () => $localize`:@@calls.connecting:Connecting…`;
-
-/** The words for the reason the other side gives for an end; an unknown one is a plain end. */
-function endMessage(reason: string): string {
-  switch (reason) {
-    case 'declined':
-      return $localize`:@@calls.declined:Call declined`;
-    case 'no-answer':
-      return $localize`:@@calls.noAnswer:No answer`;
-    case 'peer-lost':
-      return lost();
-    default:
-      return $localize`:@@calls.ended:Call ended`;
-  }
-}
+import { nonEmpty, type RoomAccess } from './room-access';
 
 const JOIN_TIMEOUT_MS = 10_000;
 /** ICE may recover from a short "disconnected"; after this long the call counts as lost. */
@@ -59,71 +17,6 @@ export const SIGNALLING_SILENCE_MS = 60_000;
 /** A normal end stays readable for a moment before the screen closes by itself. */
 const CLOSE_AFTER_END_MS = 3000;
 
-/** What joining needs, checked and reduced from the plugin's options. */
-export interface RoomAccess {
-  signallingUrl: string;
-  token: string;
-  /** Sent only to the service the app signed in to, never to another server. */
-  jwt: string | null;
-  audioOnly: boolean;
-  inmateName: string;
-  initiatingCall: boolean;
-}
-
-const nonEmpty = (value: unknown): value is string => typeof value === 'string' && value !== '';
-const isTrue = (value: unknown) => value === true || value === 'true';
-
-/**
- * Checks the options of `OpenVideoRoom`: the room's signalling socket lives under the grant's
- * `serverUrl`, at /<roomName>. Null when they cannot name a room.
- */
-export function roomAccess(
-  options: Partial<OpenVideoRoomOptions>,
-  base: string,
-): RoomAccess | null {
-  const { roomName, token, serverUrl, url, jwt } = options;
-  if (!nonEmpty(roomName) || !nonEmpty(token) || !nonEmpty(serverUrl)) return null;
-  let server: URL;
-  try {
-    server = new URL(serverUrl, base);
-  } catch {
-    return null;
-  }
-  const scheme = { 'http:': 'ws:', 'https:': 'wss:', 'ws:': 'ws:', 'wss:': 'wss:' }[
-    server.protocol
-  ];
-  if (!scheme || server.username || server.password) return null;
-  const httpOrigin = `${scheme === 'wss:' ? 'https:' : 'http:'}//${server.host}`;
-  let serviceOrigin: string | null = null;
-  try {
-    serviceOrigin = nonEmpty(url) ? new URL(url, base).origin : null;
-  } catch {
-    serviceOrigin = null;
-  }
-  const path = server.pathname.replace(/\/+$/, '');
-  return {
-    signallingUrl: `${scheme}//${server.host}${path}/${encodeURIComponent(roomName)}`,
-    token,
-    jwt: nonEmpty(jwt) && serviceOrigin === httpOrigin ? jwt : null,
-    audioOnly: isTrue(options.audioOnly),
-    inmateName: typeof options.inmateName === 'string' ? options.inmateName : '',
-    initiatingCall: isTrue(options.initiatingCall),
-  };
-}
-
-function mediaMessage(error: unknown, audioOnly: boolean): string {
-  const name = error instanceof DOMException || error instanceof Error ? error.name : '';
-  if (name === 'NotAllowedError' || name === 'SecurityError') {
-    return audioOnly ? CALL_MESSAGES.micDenied : CALL_MESSAGES.micAndCameraDenied;
-  }
-  if (name === 'NotFoundError' || name === 'OverconstrainedError') {
-    return audioOnly ? CALL_MESSAGES.noMic : CALL_MESSAGES.noMicOrCamera;
-  }
-  if (name === 'NotReadableError' || name === 'AbortError') return CALL_MESSAGES.deviceBusy;
-  return CALL_MESSAGES.noBrowserMedia;
-}
-
-class CallFailure extends Error {}
 class CallCancelled extends Error {}
 
 type ServerFrame = Record<string, unknown> & { type?: unknown };
@@ -174,7 +67,7 @@ export class CallSession {
       },
     );
     try {
-      const stream = await this.media();
+      const stream = await callMedia(this.access.audioOnly);
       if (this.finished) {
         stream.getTracks().forEach((track) => track.stop());
         return;
@@ -206,78 +99,24 @@ export class CallSession {
 
   /** What the device has: a second camera, a second sound output the page may choose. */
   private async offerChoices(): Promise<void> {
-    const devices = await this.devices();
-    const canChoose =
-      typeof HTMLMediaElement !== 'undefined' && 'setSinkId' in HTMLMediaElement.prototype;
-    this.view?.offer({
-      switchCamera: devices.filter((d) => d.kind === 'videoinput').length >= 2,
-      speaker: canChoose && devices.filter((d) => d.kind === 'audiooutput').length >= 2,
-    });
-  }
-
-  private async devices(): Promise<MediaDeviceInfo[]> {
-    try {
-      return (await globalThis.navigator?.mediaDevices?.enumerateDevices?.()) ?? [];
-    } catch {
-      return [];
-    }
+    const choices = await deviceChoices();
+    this.view?.offer(choices);
   }
 
   /** Sends the next camera's picture instead, without a new offer. */
   private async switchCamera(): Promise<void> {
     const stream = this.stream;
-    const old = stream?.getVideoTracks()[0];
-    if (!stream || !old || this.finished) return;
-    const cameras = (await this.devices()).filter((d) => d.kind === 'videoinput');
-    if (cameras.length < 2) return;
-    const at = cameras.findIndex((c) => c.deviceId === old.getSettings().deviceId);
-    const next = cameras[(at + 1) % cameras.length];
-    let fresh: MediaStreamTrack | undefined;
-    try {
-      const picked = await navigator.mediaDevices.getUserMedia({
-        video: { deviceId: { exact: next.deviceId } },
-      });
-      fresh = picked.getVideoTracks()[0];
-      if (!fresh || this.finished) throw new Error('gone');
-      await this.peer
-        ?.getSenders()
-        .find((s) => s.track === old)
-        ?.replaceTrack(fresh);
-    } catch {
-      fresh?.stop();
-      return;
-    }
-    fresh.enabled = this.cameraOn;
-    stream.removeTrack(old);
-    old.stop();
-    stream.addTrack(fresh);
-    this.view?.showLocal(stream);
+    if (!stream) return;
+    const call = {
+      peer: () => this.peer,
+      ended: () => this.finished,
+      cameraOn: () => this.cameraOn,
+    };
+    if (await switchToNextCamera(stream, call)) this.view?.showLocal(stream);
   }
 
-  /** The loudspeaker: the first output that is not the default one; off is the default. */
-  private async setSpeaker(on: boolean): Promise<void> {
-    const outputs = (await this.devices()).filter((d) => d.kind === 'audiooutput');
-    const loud = outputs.find((d) => d.deviceId !== 'default' && d.deviceId !== '');
-    const sink = on && loud ? loud.deviceId : '';
-    for (const player of this.view?.players ?? []) {
-      await (player as HTMLMediaElement & { setSinkId(id: string): Promise<void> }).setSinkId(sink);
-    }
-  }
-
-  private async media(): Promise<MediaStream> {
-    const devices = globalThis.navigator?.mediaDevices;
-    if (!devices?.getUserMedia || typeof RTCPeerConnection === 'undefined') {
-      throw new CallFailure(CALL_MESSAGES.noBrowserMedia);
-    }
-    const audioOnly = this.access.audioOnly;
-    try {
-      // A phone call asks for no camera at all, so no video can ever be sent.
-      return await devices.getUserMedia(
-        audioOnly ? { audio: true, video: false } : { audio: true, video: { facingMode: 'user' } },
-      );
-    } catch (error) {
-      throw new CallFailure(mediaMessage(error, audioOnly));
-    }
+  private setSpeaker(on: boolean): Promise<void> {
+    return routeSound(() => this.view?.players ?? [], on);
   }
 
   private connectPeer(stream: MediaStream): RTCPeerConnection {

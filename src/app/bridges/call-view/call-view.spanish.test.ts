@@ -9,7 +9,7 @@ import { IncomingCallPageModule } from '../../screens/incoming-call/incoming-cal
 import { IncomingCallPage } from '../../screens/incoming-call/incoming-call.page';
 import { DeviceService } from '../device.service';
 import { GlobalService } from '../../core/global.service';
-import { CALL_MESSAGES } from './call-session';
+import { CALL_MESSAGES } from './call-messages';
 import { CallView } from './call-view';
 
 describe('calls in Spanish', () => {

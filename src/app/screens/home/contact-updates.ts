@@ -7,7 +7,7 @@ import { UserApi } from '../../api/user-api.service';
 import { AuthPlugin } from '../../bridges/auth-plugin.service';
 import { ConnectionState } from '../../core/connection-state';
 import { GlobalService } from '../../core/global.service';
-import type { ForegroundEvent } from '../../core/push-client';
+import type { ForegroundEvent } from '../../core/push/push-client';
 import { NoticeService, messageOf } from '../shared/notice.service';
 import { applyThread, withPortrait } from './contact-preview';
 

@@ -9,6 +9,7 @@ import { newSession, type Inmate } from '../../api/records';
 import { SiteApi } from '../../api/site-api.service';
 import { UserApi } from '../../api/user-api.service';
 import { AuthPlugin } from '../../bridges/auth-plugin.service';
+import { provideAppServices } from '../../core/app-services';
 import { GlobalService } from '../../core/global.service';
 import { rosa, settle } from '../../testing/fixtures';
 import { fakeToasts } from '../../testing/screen-fakes';
@@ -85,6 +86,7 @@ describe('contacts in Spanish', () => {
       providers: [
         provideIonicAngular({}),
         provideRouter([]),
+        provideAppServices(),
         fakeToasts().provider,
         {
           provide: SiteApi,

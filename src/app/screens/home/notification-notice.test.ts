@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 
-import { PushPermission } from '../../core/push-permission';
+import { PushPermission } from '../../core/push/push-permission';
 import { settle } from '../../testing/fixtures';
 import { NotificationNotice } from './notification-notice';
 import { NotificationNoticeComponent } from './notification-notice.component';

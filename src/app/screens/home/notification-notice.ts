@@ -1,6 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
 
-import { PushPermission } from '../../core/push-permission';
+import { PushPermission } from '../../core/push/push-permission';
 
 /**
  * Asks for notification permission once the user has signed in, once a run of the app; after a

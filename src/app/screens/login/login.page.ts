@@ -10,7 +10,7 @@ import { UserApi } from '../../api/user-api.service';
 import { AuthPlugin } from '../../bridges/auth-plugin.service';
 import { SystemBrowser } from '../../bridges/system-browser.service';
 import { GlobalService } from '../../core/global.service';
-import { PushClient } from '../../core/push-client';
+import { PushClient } from '../../core/push/push-client';
 import { NoticeService } from '../shared/notice.service';
 import { PendingVerification } from '../shared/pending-verification';
 

@@ -20,7 +20,7 @@ import { ServiceFailure } from '../../api/service-failure';
 import { DeviceService } from '../../bridges/device.service';
 import { CallActivity } from '../../core/call-activity';
 import { GlobalService } from '../../core/global.service';
-import type { ForegroundEvent } from '../../core/push-client';
+import type { ForegroundEvent } from '../../core/push/push-client';
 import { rosa, settle } from '../../testing/fixtures';
 import { deferred, fakeLoadings, fakePushClient, fakeToasts } from '../../testing/screen-fakes';
 import { ImageViewPage } from '../image-view/image-view.page';

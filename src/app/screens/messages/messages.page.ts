@@ -20,7 +20,7 @@ import { MessageApi } from '../../api/message-api.service';
 import type { Inmate, PvlUserInmateContact, PvlUserInmateMessage } from '../../api/records';
 import { GlobalService } from '../../core/global.service';
 import { readNavigationState } from '../../core/navigation-state';
-import { PushClient } from '../../core/push-client';
+import { PushClient } from '../../core/push/push-client';
 import { ImageViewPage } from '../image-view/image-view.page';
 import { NoticeService, messageOf } from '../shared/notice.service';
 import { ConversationNotices } from './conversation-notices';

@@ -1,6 +1,6 @@
 import { sameId } from '../../api/ids';
-import type { ForegroundHandler } from '../../core/push-client';
-import { isCallEvent } from '../../core/push-routing';
+import type { ForegroundHandler } from '../../core/push/push-client';
+import { isCallEvent } from '../../core/push/push-routing';
 
 /**
  * The push client's foreground handler of an open conversation: a new message of this thread

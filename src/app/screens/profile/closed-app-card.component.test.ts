@@ -1,8 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 
-import { ClosedAppPush, PUSH_PLATFORM, type ClosedAppResult } from '../../core/closed-app-push';
-import { WebPushClient } from '../../core/web-push-client';
+import {
+  ClosedAppPush,
+  PUSH_PLATFORM,
+  type ClosedAppResult,
+} from '../../core/push/closed-app-push';
+import { WebPushClient } from '../../core/push/web-push-client';
 import { settle } from '../../testing/fixtures';
 import { deferred } from '../../testing/screen-fakes';
 import { ClosedAppCardComponent } from './closed-app-card.component';

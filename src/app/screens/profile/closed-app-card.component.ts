@@ -6,8 +6,8 @@ import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 
-import { ClosedAppPush } from '../../core/closed-app-push';
-import { WebPushClient } from '../../core/web-push-client';
+import { ClosedAppPush } from '../../core/push/closed-app-push';
+import { WebPushClient } from '../../core/push/web-push-client';
 
 export const closedAppOn = () =>
   $localize`:@@account.closedAppOn:On: calls and messages reach this browser while Parvel is closed.`;

@@ -7,6 +7,7 @@ import { ServiceFailure } from '../../api/service-failure';
 import { SiteApi } from '../../api/site-api.service';
 import { UserApi } from '../../api/user-api.service';
 import { AuthPlugin } from '../../bridges/auth-plugin.service';
+import { provideAppServices } from '../../core/app-services';
 import { GlobalService } from '../../core/global.service';
 import { rosa, settle } from '../../testing/fixtures';
 import { deferred, fakeToasts } from '../../testing/screen-fakes';
@@ -134,6 +135,7 @@ describe('SelectPage', () => {
       providers: [
         provideIonicAngular({}),
         provideRouter([]),
+        provideAppServices(),
         toasts.provider,
         { provide: SiteApi, useValue: siteApi },
         { provide: UserApi, useValue: userApi },

@@ -1,11 +1,13 @@
 import { Injectable, inject } from '@angular/core';
 
 import { ONESIGNAL_SDK } from './onesignal-push-client';
-import type { PushPermission } from './push-permission';
 
-/** Notification permission on phones, through the OneSignal SDK. */
+/**
+ * Notification permission on phones, through the OneSignal SDK. It names no interface: the
+ * factory of `PushPermission`, which loads it, checks that it is one.
+ */
 @Injectable({ providedIn: 'root' })
-export class OneSignalPushPermission implements PushPermission {
+export class OneSignalPushPermission {
   private readonly sdk = inject(ONESIGNAL_SDK);
 
   granted(): Promise<boolean> {

@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 
-import type { EncryptedStore } from '../bridges/encrypted-store';
+import type { EncryptedStore } from '../../bridges/encrypted-store';
 import { ClosedAppPush, type ClosedAppResult } from './closed-app-push';
-import { ConnectionState, reconnectingNotice } from './connection-state';
-import { GlobalService } from './global.service';
+import { ConnectionState, reconnectingNotice } from '../connection-state';
+import { GlobalService } from '../global.service';
 import type { ForegroundEvent } from './push-client';
 import {
   notConnected,

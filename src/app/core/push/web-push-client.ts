@@ -1,23 +1,15 @@
-import { DOCUMENT, Injectable, InjectionToken, Injector, inject } from '@angular/core';
+import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
 
-import { EncryptedStore } from '../bridges/encrypted-store';
-import {
-  closedAppUnavailable,
-  ClosedAppPush,
-  type ClosedAppResult,
-  type ClosedAppSubscription,
-  type WorkerTap,
-} from './closed-app-push';
-import { ConnectionState } from './connection-state';
-import { GlobalService } from './global.service';
-import { PushBanner } from './push-banner';
-import type {
-  ForegroundEvent,
-  ForegroundHandler,
-  PushClient,
-  PushNotification,
-  TapHandler,
-} from './push-client';
+import { EncryptedStore } from '../../bridges/encrypted-store';
+import { ClosedAppPush, type ClosedAppResult, type WorkerTap } from './closed-app-push';
+import { ConnectionState } from '../connection-state';
+import { GlobalService } from '../global.service';
+import { ChannelQuestions } from './channel-questions';
+import { ClosedAppHandover, notConnected } from './closed-app-handover';
+import { NotificationDelivery } from './notification-delivery';
+import type { ForegroundHandler, PushClient, TapHandler } from './push-client';
+import { isPositive, OPEN, parseFrame, toPushNotification } from './push-channel-frames';
+import { PushReconnects } from './push-reconnects';
 
 /** Opens the push channel; tests hand in a fake socket. */
 export const PUSH_SOCKET_FACTORY = new InjectionToken<(url: string) => WebSocket>('PushSocket', {
@@ -32,16 +24,10 @@ export const PUSH_SUBSCRIPTION_STORE = new InjectionToken<EncryptedStore>('PushS
 });
 
 const SUBSCRIPTION_KEY = 'subscription';
-const FIRST_RETRY_MS = 1000;
-const LONGEST_RETRY_MS = 30_000;
 /** The service beats every 25 s: a minute without a frame means the socket is dead. */
 export const SILENCE_MS = 60_000;
-/** How long a question to the service over the channel may go unanswered. */
-const ANSWER_MS = 10_000;
-const OPEN = 1;
 
-export const notConnected = () =>
-  $localize`:@@core.notConnected:Parvel cannot reach the service right now. Try again once you are online.`;
+export { notConnected } from './closed-app-handover';
 
 interface Subscription {
   externalId: string;
@@ -53,14 +39,6 @@ interface Identity {
   externalId: string;
   subscriptionToken?: string;
 }
-
-type ServerFrame =
-  | { type: 'subscribed'; externalId: string; subscriptionToken: string }
-  | { type: 'heartbeat' }
-  | { type: 'webpush-key'; publicKey: string | null }
-  | { type: 'webpush'; stored: boolean }
-  | { type: 'notification'; notification: Partial<PushNotification> }
-  | { type: 'error'; message?: string; retryAfterSeconds?: number };
 
 /**
  * The push client in the browser: signs in to the local service's push channel, keeps the
@@ -75,29 +53,21 @@ export class WebPushClient implements PushClient {
   private readonly injector = inject(Injector);
   private readonly openSocket = inject(PUSH_SOCKET_FACTORY);
   private readonly store = inject(PUSH_SUBSCRIPTION_STORE);
-  private readonly banner = inject(PushBanner);
+  private readonly delivery = inject(NotificationDelivery);
   private readonly connection = inject(ConnectionState);
   private readonly closedApp = inject(ClosedAppPush);
-  private readonly document = inject(DOCUMENT);
 
-  private readonly foregroundHandlers: ForegroundHandler[] = [];
-  private readonly tapHandlers: TapHandler[] = [];
   private identity?: Identity;
   private socket?: WebSocket;
-  private retries = 0;
-  private retryTimer?: ReturnType<typeof setTimeout>;
-  /** The least wait before the next try, as the service asked for. */
-  private retryNotBeforeMs = 0;
-  /** The wait under way is the one the service asked for. */
-  private waitAsked = false;
-  /** A reply from the service has cut a wait short since the channel was last up. */
-  private hurried = false;
+  private readonly reconnects = new PushReconnects(() => this.connect());
   /** Raised by every login and logout, so late results of an earlier one are dropped. */
   private epoch = 0;
   private saved: Promise<Subscription | undefined> = Promise.resolve(undefined);
   private silenceTimer?: ReturnType<typeof setTimeout>;
-  /** Answers awaited from the service, by frame type: one question of each kind at a time. */
-  private readonly waiting = new Map<string, (frame: ServerFrame | undefined) => void>();
+  private readonly questions = new ChannelQuestions();
+  private readonly handover = new ClosedAppHandover(this.closedApp, (frame, answer) =>
+    this.questions.ask(this.socket, frame, answer),
+  );
 
   constructor() {
     this.connection.onOnline(() => {
@@ -110,8 +80,7 @@ export class WebPushClient implements PushClient {
     this.connection.onServiceAnswered(() => {
       // The service answers requests again (it was restarted, or was out of reach): one try
       // now rather than at the end of a long backoff, unless the service asked for the wait.
-      if (this.identity && !this.socket && this.retryTimer && !this.waitAsked && !this.hurried) {
-        this.hurried = true;
+      if (this.identity && !this.socket && this.reconnects.mayHurry()) {
         this.stopRetrying();
         this.connect();
       }
@@ -121,7 +90,7 @@ export class WebPushClient implements PushClient {
   initialize(_appId: string): void {
     // One local service serves one app: the app id has no part in the browser.
     const tapped = (tap: WorkerTap) =>
-      this.tapped(
+      this.delivery.tapped(
         tap.action === 'accept' ? { ...tap.notification, action: 'accept' } : tap.notification,
       );
     this.closedApp.listenForTaps(tapped);
@@ -153,9 +122,9 @@ export class WebPushClient implements PushClient {
   async logout(): Promise<void> {
     this.epoch++;
     this.stopRetrying();
-    this.banner.clear();
+    this.delivery.clear();
     this.connection.pushDown.set(false);
-    this.answerAll();
+    this.questions.answerAll();
     // Nothing more is shown for this user, and the browser drops its push subscription.
     const forgotten = this.closedApp.forget().catch(() => undefined);
     const identity = this.identity;
@@ -184,31 +153,23 @@ export class WebPushClient implements PushClient {
     if (!identity?.subscriptionToken || this.socket?.readyState !== OPEN) {
       return { ok: false, message: notConnected() };
     }
-    const key = await this.ask({ type: 'webpush-key' }, 'webpush-key');
-    if (key?.type !== 'webpush-key') return { ok: false, message: notConnected() };
-    const result = await this.closedApp.subscribe(key.publicKey);
-    if (!result.ok) return result;
-    if (this.identity !== identity) return { ok: false, message: notConnected() };
-    const stored = await this.hand(result.subscription);
-    return stored ? result : { ok: false, message: closedAppUnavailable() };
+    return this.handover.enable(() => this.identity === identity);
   }
 
   addForegroundHandler(handler: ForegroundHandler): void {
-    if (!this.foregroundHandlers.includes(handler)) this.foregroundHandlers.push(handler);
+    this.delivery.addForegroundHandler(handler);
   }
 
   removeForegroundHandler(handler: ForegroundHandler): void {
-    const index = this.foregroundHandlers.indexOf(handler);
-    if (index >= 0) this.foregroundHandlers.splice(index, 1);
+    this.delivery.removeForegroundHandler(handler);
   }
 
   addTapHandler(handler: TapHandler): void {
-    this.tapHandlers.push(handler);
+    this.delivery.addTapHandler(handler);
   }
 
   clearAll(): void {
-    this.banner.clear();
-    this.closedApp.clearShown().catch(() => undefined);
+    this.delivery.clear(true);
   }
 
   private get channelUrl(): string {
@@ -224,7 +185,7 @@ export class WebPushClient implements PushClient {
     } catch {
       // The browser refused to open it (a blocked or malformed address): try again later,
       // as after a dropped connection, rather than fail the sign-in or the start.
-      this.retryLater();
+      this.reconnects.later();
       return;
     }
     this.socket = socket;
@@ -262,68 +223,26 @@ export class WebPushClient implements PushClient {
   private lost(identity: Identity | undefined): void {
     clearTimeout(this.silenceTimer);
     this.socket = undefined;
-    this.answerAll();
+    this.questions.answerAll();
     if (identity && this.identity === identity) {
       this.connection.pushDown.set(true);
-      this.retryLater();
-    }
-  }
-
-  /** Sends a question on the open socket; resolves with its answer, or nothing in time. */
-  private ask(frame: object, answer: string): Promise<ServerFrame | undefined> {
-    const socket = this.socket;
-    if (socket?.readyState !== OPEN) return Promise.resolve(undefined);
-    return new Promise((resolve) => {
-      this.waiting.get(answer)?.(undefined);
-      const timer = setTimeout(() => done(undefined), ANSWER_MS);
-      const done = (reply: ServerFrame | undefined) => {
-        clearTimeout(timer);
-        if (this.waiting.get(answer) === done) this.waiting.delete(answer);
-        resolve(reply);
-      };
-      this.waiting.set(answer, done);
-      socket.send(JSON.stringify(frame));
-    });
-  }
-
-  private answerAll(): void {
-    for (const done of [...this.waiting.values()]) done(undefined);
-  }
-
-  /** Hands the browser's push subscription to the service; true once it is stored. */
-  private async hand(closed: ClosedAppSubscription): Promise<boolean> {
-    const frame = { type: 'webpush', subscription: closed.subscription, tag: closed.tag };
-    const reply = await this.ask(frame, 'webpush');
-    return reply?.type === 'webpush' && reply.stored;
-  }
-
-  /**
-   * After each (re)subscription: the browser's push subscription goes to the service again (it
-   * may have been made on another socket). A fresh sign-in on a browser that already allows
-   * notifications subscribes anew without asking: the user turned this on before.
-   */
-  private async handClosedApp(identity: Identity, fresh: boolean): Promise<void> {
-    const existing = await this.closedApp.current();
-    if (this.identity !== identity) return;
-    if (existing) {
-      await this.hand(existing);
-    } else if (fresh && this.closedApp.permission === 'granted') {
-      await this.enableClosedApp();
+      this.reconnects.later();
     }
   }
 
   private onFrame(identity: Identity, data: unknown): void {
     const frame = parseFrame(data);
     if (!frame || this.identity !== identity) return;
-    const answer = this.waiting.get(frame.type);
-    if (answer) return answer(frame);
+    if (this.questions.answer(frame)) return;
     if (frame.type === 'subscribed' && frame.externalId === identity.externalId) {
       const fresh = !identity.subscriptionToken;
       identity.subscriptionToken = frame.subscriptionToken;
-      this.retries = 0;
-      this.hurried = false;
+      this.reconnects.succeeded();
       this.connection.pushDown.set(false);
-      if (this.closedApp.supported) void this.handClosedApp(identity, fresh);
+      if (this.closedApp.supported) {
+        const current = () => this.identity === identity;
+        void this.handover.renew(current, fresh, () => this.enableClosedApp());
+      }
       const subscription: Subscription = {
         externalId: identity.externalId,
         subscriptionToken: frame.subscriptionToken,
@@ -332,7 +251,7 @@ export class WebPushClient implements PushClient {
     } else if (frame.type === 'error' && isPositive(frame.retryAfterSeconds)) {
       // The service could not save the subscription (its storage failed): the same sign-in
       // works later, so the client comes back then, and says meanwhile that it is away.
-      this.retryNotBeforeMs = frame.retryAfterSeconds * 1000;
+      this.reconnects.waitAtLeast(frame.retryAfterSeconds * 1000);
       this.connection.pushDown.set(true);
     } else if (frame.type === 'error') {
       // Refused: a stale subscription or a JWT that no longer counts. Trying again cannot help,
@@ -341,69 +260,14 @@ export class WebPushClient implements PushClient {
       this.connection.pushDown.set(false);
       this.store.clear().catch(() => undefined);
     } else if (frame.type === 'notification' && identity.subscriptionToken) {
-      this.deliver(toPushNotification(frame.notification));
+      const epoch = this.epoch;
+      this.delivery.deliver(toPushNotification(frame.notification), () => epoch === this.epoch);
     }
-  }
-
-  private deliver(notification: PushNotification): void {
-    if (this.closedApp.supported && this.document.visibilityState === 'hidden') {
-      this.closedApp.showInTray(notification).catch(() => undefined);
-    }
-    const epoch = this.epoch;
-    let stopped = false;
-    let shown = false;
-    const show = () => {
-      if (shown || epoch !== this.epoch) return;
-      shown = true;
-      this.banner.show(notification, () => this.tapped(notification));
-    };
-    const event: ForegroundEvent = {
-      notification,
-      preventDefault: () => (stopped = true),
-      display: show,
-    };
-    for (const handler of [...this.foregroundHandlers]) {
-      try {
-        handler(event);
-      } catch {
-        // One handler's fault must not keep the notification from the others.
-      }
-    }
-    if (!stopped) show();
-  }
-
-  private tapped(notification: PushNotification): void {
-    for (const handler of [...this.tapHandlers]) {
-      try {
-        handler(notification);
-      } catch {
-        // As above: every tap handler gets its turn.
-      }
-    }
-  }
-
-  private retryLater(): void {
-    clearTimeout(this.retryTimer);
-    // Jittered: after a restart of the service its clients do not all come back at once.
-    const ceiling = Math.min(FIRST_RETRY_MS * 2 ** this.retries, LONGEST_RETRY_MS);
-    const delay = Math.max(
-      Math.round(ceiling * (0.5 + Math.random() * 0.5)),
-      this.retryNotBeforeMs,
-    );
-    this.waitAsked = this.retryNotBeforeMs > 0;
-    this.retryNotBeforeMs = 0;
-    this.retries++;
-    this.retryTimer = setTimeout(() => {
-      this.retryTimer = undefined;
-      this.connect();
-    }, delay);
   }
 
   private stopRetrying(): void {
-    clearTimeout(this.retryTimer);
+    this.reconnects.stop();
     clearTimeout(this.silenceTimer);
-    this.retryTimer = undefined;
-    this.retries = 0;
   }
 
   private dropSocket(): WebSocket | undefined {
@@ -427,29 +291,4 @@ export class WebPushClient implements PushClient {
     };
     socket.onerror = () => socket.close();
   }
-}
-
-function parseFrame(data: unknown): ServerFrame | undefined {
-  if (typeof data !== 'string') return undefined;
-  try {
-    const frame = JSON.parse(data) as ServerFrame | null;
-    if (frame?.type === 'subscribed' && typeof frame.subscriptionToken !== 'string')
-      return undefined;
-    return typeof frame?.type === 'string' ? frame : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-const isPositive = (value: unknown): value is number =>
-  typeof value === 'number' && Number.isFinite(value) && value > 0;
-
-function toPushNotification(raw: Partial<PushNotification> | undefined): PushNotification {
-  const data = raw?.additionalData;
-  return {
-    notificationId: String(raw?.notificationId ?? ''),
-    title: typeof raw?.title === 'string' ? raw.title : undefined,
-    body: typeof raw?.body === 'string' ? raw.body : '',
-    additionalData: data && typeof data === 'object' ? data : {},
-  };
 }

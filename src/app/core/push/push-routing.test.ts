@@ -3,14 +3,14 @@ import { inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 
-import { newSession, type PvlUserInmateContact } from '../api/records';
-import { AuthPlugin } from '../bridges/auth-plugin.service';
-import { deferred, fakePushClient, fakeToasts } from '../testing/screen-fakes';
-import { rosa, settle } from '../testing/fixtures';
-import { AppRoot, contactNotFound } from './app-root.component';
-import { GlobalService } from './global.service';
+import { newSession, type PvlUserInmateContact } from '../../api/records';
+import { AuthPlugin } from '../../bridges/auth-plugin.service';
+import { deferred, fakePushClient, fakeToasts } from '../../testing/screen-fakes';
+import { rosa, settle } from '../../testing/fixtures';
+import { AppRoot, contactNotFound } from '../app-root.component';
+import { GlobalService } from '../global.service';
 import type { ForegroundEvent, PushNotification } from './push-client';
-import { CallActivity } from './call-activity';
+import { CallActivity } from '../call-activity';
 import {
   SessionRestore,
   isCallEvent,

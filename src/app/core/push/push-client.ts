@@ -1,9 +1,3 @@
-import { Injectable, Injector, inject } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-
-import { DeferredPushClient } from './deferred-push-client';
-import { whenIdle } from './preload-when-idle';
-
 /** A notification as the app's handlers see it, on the phone and in the browser alike. */
 export interface PushNotification {
   notificationId: string;
@@ -29,22 +23,9 @@ export type TapHandler = (notification: PushNotification) => void;
 
 /**
  * The push client the app talks to. Phones use the OneSignal SDK; the browser signs in to the
- * local service's push channel and shows notifications as banners.
+ * local service's push channel and shows notifications as banners. `providePushClient` picks
+ * which one.
  */
-@Injectable({
-  providedIn: 'root',
-  useFactory: (): PushClient => {
-    const injector = inject(Injector);
-    return new DeferredPushClient(() =>
-      Capacitor.isNativePlatform()
-        ? import('./onesignal-push-client').then((m) => injector.get(m.OneSignalPushClient))
-        : // In the browser nothing is lost by waiting until the first screen is drawn.
-          whenIdle()
-            .then(() => import('./web-push-client'))
-            .then((m) => injector.get(m.WebPushClient)),
-    );
-  },
-})
 export abstract class PushClient {
   abstract initialize(appId: string): void;
   /** Signs this device in as the user; the identity is kept across restarts of the app. */
