@@ -4,7 +4,9 @@ import { NavController, provideIonicAngular } from '@ionic/angular';
 
 import { newSession, type PvlUser } from '../../api/records';
 import { GlobalService } from '../../core/global.service';
-import { rosa } from '../../testing/fixtures';
+import { SessionRestore } from '../../core/push/push-routing';
+import { rosa, settle } from '../../testing/fixtures';
+import { deferred } from '../../testing/screen-fakes';
 import { ProfilePageModule } from './profile.module';
 import { ProfilePage } from './profile.page';
 
@@ -12,8 +14,10 @@ describe('ProfilePage', () => {
   let logout: ReturnType<typeof vi.fn>;
   let global: { session?: ReturnType<typeof newSession>; logout: typeof logout };
   let back: ReturnType<typeof vi.fn>;
+  let restored: ReturnType<typeof deferred<void>>;
 
   beforeEach(() => {
+    restored = deferred<void>();
     logout = vi.fn(() => Promise.resolve());
     back = vi.fn();
     global = { logout };
@@ -24,6 +28,7 @@ describe('ProfilePage', () => {
         provideRouter([]),
         { provide: GlobalService, useValue: global },
         { provide: NavController, useValue: { back } },
+        { provide: SessionRestore, useValue: { settled: () => restored.promise } },
       ],
     });
   });
@@ -74,10 +79,24 @@ describe('ProfilePage', () => {
   it.each([
     ['no session', undefined],
     ['a session without a user', { Contacts: [] } as unknown as ReturnType<typeof newSession>],
-  ])('with %s signs out at once and shows no lines', (_, session) => {
+  ])('with %s signs out once the stored session is found to hold none', async (_, session) => {
     global.session = session;
     expect(open().lines).toEqual([]);
+    expect(logout).not.toHaveBeenCalled();
+    restored.resolve();
+    await settle();
     expect(logout).toHaveBeenCalledTimes(1);
+  });
+
+  it('opened while the stored session is being restored, shows the user it restores', async () => {
+    const { fixture } = open();
+    global.session = newSession(rosa);
+    restored.resolve();
+    await settle();
+    fixture.detectChanges();
+    const root: HTMLElement = fixture.nativeElement;
+    expect(root.querySelector('.profile-line')?.textContent).toBe('Account ID: 42');
+    expect(logout).not.toHaveBeenCalled();
   });
 
   it('" Log-out " signs out and the back button goes back one step', () => {

@@ -1,8 +1,9 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import type { PvlUser } from '../../api/records';
 import { GlobalService } from '../../core/global.service';
+import { SessionRestore } from '../../core/push/push-routing';
 import { formatPhoneNumber } from '../home/phone-number';
 import { backIcon } from '../shared/back-icon';
 
@@ -42,10 +43,23 @@ export class ProfilePage {
   readonly global = inject(GlobalService);
   readonly backIcon = backIcon();
   private readonly navCtrl = inject(NavController);
+  private readonly restore = inject(SessionRestore);
+  private readonly changes = inject(ChangeDetectorRef);
 
   constructor() {
     this.user = this.global.session?.PvlUser;
-    if (!this.user) void this.logout();
+    if (!this.user) void this.signOutUnlessRestored();
+  }
+
+  /**
+   * Opened while the contact list was still restoring the stored session (a tap right after
+   * the start): the user is the one it restores. Signed out only when there is none.
+   */
+  private async signOutUnlessRestored(): Promise<void> {
+    await this.restore.settled();
+    this.user = this.global.session?.PvlUser;
+    if (this.user) this.changes.markForCheck();
+    else await this.logout();
   }
 
   get lines(): ProfileLine[] {
