@@ -12,6 +12,9 @@ import { CallActivity } from './call-activity';
 import type { PushNotification } from './push/push-client';
 import { incomingCallGuard } from './session-screens';
 
+// The notice code loads with the first notice; on a busy machine that can take over a second.
+const waitFor = <T>(check: () => T) => vi.waitFor(check, { timeout: 5000 });
+
 // Calls routed through the real router: at a cold start, while the first screen is still being
 // decided, and wherever the navigation to the incoming call screen ends up.
 
@@ -88,7 +91,7 @@ describe('a call and the router', () => {
     await settle();
     firstScreen.resolve(true);
 
-    await vi.waitFor(() => expect(router.url).toBe('/incoming-call'));
+    await waitFor(() => expect(router.url).toBe('/incoming-call'));
     expect(TestBed.inject(CallActivity).isRinging(88)).toBe(true);
   });
 
@@ -99,12 +102,12 @@ describe('a call and the router', () => {
     const { tap, router } = await started();
     alsoGuard = stop;
     tap(tapped(call(88)));
-    await vi.waitFor(() => expect(TestBed.inject(CallActivity).busy).toBe(false));
+    await waitFor(() => expect(TestBed.inject(CallActivity).busy).toBe(false));
     expect(router.url).toBe('/home');
 
     alsoGuard = () => true;
     tap(tapped(call(89)));
-    await vi.waitFor(() => expect(router.url).toBe('/incoming-call'));
+    await waitFor(() => expect(router.url).toBe('/incoming-call'));
     expect(toasts.shown).toEqual([]);
   });
 
@@ -121,7 +124,7 @@ describe('a call and the router', () => {
   it('a call that cannot be answered is told as missed and opens nothing', async () => {
     const { tap, router } = await started();
     tap(tapped({ ...call(88), AccessToken: undefined }));
-    await vi.waitFor(() =>
+    await waitFor(() =>
       expect(toasts.shown).toMatchObject([{ message: 'Missed call from Ana Diaz' }]),
     );
     expect(router.url).toBe('/home');

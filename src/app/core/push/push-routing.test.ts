@@ -19,6 +19,9 @@ import {
   withdrawnCallId,
 } from './push-routing';
 
+// The notice code loads with the first notice; on a busy machine that can take over a second.
+const waitFor = <T>(check: () => T) => vi.waitFor(check, { timeout: 5000 });
+
 const contact = (id: number, idPvlUser = 42): PvlUserInmateContact => ({
   idPvlUserInmateContact: id,
   idPvlUser,
@@ -148,10 +151,10 @@ describe('AppRoot push routing', () => {
       await settle();
       expect(event.preventDefault).toHaveBeenCalled();
       expect(navigations).toEqual([]);
-      await vi.waitFor(() => expect(toasts.shown).toMatchObject(missed));
+      await waitFor(() => expect(toasts.shown).toMatchObject(missed));
 
       tap(notification(second));
-      await vi.waitFor(() => expect(toasts.shown).toHaveLength(2));
+      await waitFor(() => expect(toasts.shown).toHaveLength(2));
       expect(navigations).toEqual([]);
     });
 
@@ -163,7 +166,7 @@ describe('AppRoot push routing', () => {
       foreground(foregroundEvent({ ...call, vrr: '88' }));
       // Another call after them: its notice is the only one.
       foreground(foregroundEvent(second));
-      await vi.waitFor(() => expect(toasts.shown).toMatchObject(missed));
+      await waitFor(() => expect(toasts.shown).toMatchObject(missed));
       expect(toasts.shown).toHaveLength(1);
       expect(navigations).toEqual([['/incoming-call', { payload: call }]]);
     });
@@ -173,7 +176,7 @@ describe('AppRoot push routing', () => {
       foreground(foregroundEvent(call));
       foreground(foregroundEvent(second));
       await settle();
-      await vi.waitFor(() => expect(toasts.shown).toMatchObject(missed));
+      await waitFor(() => expect(toasts.shown).toMatchObject(missed));
       expect(navigations).toEqual([['/incoming-call', { payload: call }]]);
     });
   });
@@ -214,7 +217,7 @@ describe('AppRoot push routing', () => {
     const { foreground, tap } = makeRoot();
     foreground(foregroundEvent({ withdrawnCall: '88' }));
     tap(notification({ ...call, inmateName: 'Ana Diaz' }));
-    await vi.waitFor(() =>
+    await waitFor(() =>
       expect(toasts.shown).toMatchObject([{ message: 'Missed call from Ana Diaz' }]),
     );
     expect(navigations).toEqual([]);
@@ -274,7 +277,7 @@ describe('AppRoot push routing', () => {
     await settle();
     expect(navigations).toEqual([]);
     // The notice code loads with the first notice.
-    await vi.waitFor(() =>
+    await waitFor(() =>
       expect(toasts.shown).toMatchObject([
         { message: contactNotFound(), duration: 1000, position: 'bottom' },
       ]),
@@ -288,7 +291,7 @@ describe('AppRoot push routing', () => {
     store.getPvlUserInmateContacts.mockResolvedValue({ Contacts: [contact(30, 7), mine] });
     const { root } = makeRoot();
     await root.openMessages(30);
-    await vi.waitFor(() => expect(toasts.shown).toMatchObject([{ message: contactNotFound() }]));
+    await waitFor(() => expect(toasts.shown).toMatchObject([{ message: contactNotFound() }]));
     expect(global.session.Contacts).toBe(sessionList);
     expect(sessionList).toEqual([mine]);
     await root.openMessages('31');

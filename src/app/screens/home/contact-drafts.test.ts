@@ -5,6 +5,7 @@ import { GlobalService } from '../../core/global.service';
 import { rosa } from '../../testing/fixtures';
 import { clearMessageDrafts, saveDraft } from '../../core/message-drafts';
 import { ContactDrafts } from './contact-drafts';
+import { provideAppServices } from '../../core/app-services';
 
 const contact = (id: number) => ({
   idPvlUserInmateContact: id,
@@ -16,6 +17,7 @@ describe('ContactDrafts', () => {
   afterEach(() => clearMessageDrafts());
 
   it("shows the signed-in user's own drafts only", async () => {
+    TestBed.configureTestingModule({ providers: [provideAppServices()] });
     const global = TestBed.inject(GlobalService);
     const drafts = TestBed.inject(ContactDrafts);
     await saveDraft(rosa.idPvlUser, 1, { text: 'See you' });

@@ -9,6 +9,7 @@ import { GlobalService } from '../../core/global.service';
 import { rosa, settle } from '../../testing/fixtures';
 import { deferred, fakeToasts } from '../../testing/screen-fakes';
 import { ContactListRestore } from './contact-list-restore';
+import { provideAppServices } from '../../core/app-services';
 
 const READS = ['getUser', 'getJwt', 'getPvlUserInmateContacts', 'getRefreshToken'] as const;
 const BEN: PvlUser = { ...rosa, idPvlUser: 43, FirstName: 'Ben' };
@@ -35,6 +36,7 @@ describe('ContactListRestore', () => {
     };
     TestBed.configureTestingModule({
       providers: [
+        provideAppServices(),
         provideIonicAngular({}),
         provideRouter([]),
         toasts.provider,

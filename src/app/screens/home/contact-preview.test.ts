@@ -3,7 +3,6 @@ import {
   applyThread,
   draftPreview,
   hasUnread,
-  inmateName,
   keepKnownRecords,
   previewText,
   remakeStoredPreview,
@@ -184,18 +183,6 @@ describe('remakeStoredPreview', () => {
     remakeStoredPreview(contact, USER, later);
     expect(contact.LastMessage?.Message).toBe(preview);
     expect(contact.DateString).toBe(date);
-  });
-});
-
-describe('inmateName', () => {
-  it.each<[string, { FirstName: unknown; LastName: unknown } | undefined, string]>([
-    ['both parts', { FirstName: 'Ana', LastName: 'Diaz' }, 'Ana Diaz'],
-    ['no first name', { FirstName: null, LastName: 'Smith' }, 'Smith'],
-    ['a missing last name', { FirstName: 'Ana', LastName: undefined }, 'Ana'],
-    ['blank parts', { FirstName: '  ', LastName: ' Diaz ' }, 'Diaz'],
-    ['no inmate yet', undefined, ''],
-  ])('%s', (_, inmate, name) => {
-    expect(inmateName(inmate as Parameters<typeof inmateName>[0])).toBe(name);
   });
 });
 

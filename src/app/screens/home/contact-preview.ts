@@ -99,15 +99,6 @@ export function remakeStoredPreview(
   }
 }
 
-/** The inmate's name as listed: the parts it has, "Smith" when the first name is missing. */
-export function inmateName(inmate: Pick<Inmate, 'FirstName' | 'LastName'> | undefined): string {
-  if (!inmate) return '';
-  return [inmate.FirstName, inmate.LastName]
-    .map((part) => (typeof part === 'string' ? part.trim() : ''))
-    .filter((part) => part !== '')
-    .join(' ');
-}
-
 /**
  * A fresh list from the service, in its order, where each contact already shown keeps its
  * record: the rows keep their portraits and previews instead of blanking until the next check.

@@ -18,6 +18,7 @@ import { GlobalService } from '../../core/global.service';
 import { rosa, settle } from '../../testing/fixtures';
 import { deferred, fakeToasts } from '../../testing/screen-fakes';
 import { ContactUpdates } from './contact-updates';
+import { provideAppServices } from '../../core/app-services';
 
 const ROSA = rosa.idPvlUser;
 const inmateOf = (id: number, first = `First${id}`): Inmate => ({
@@ -64,6 +65,7 @@ describe('ContactUpdates', () => {
     back = deferred<void>();
     TestBed.configureTestingModule({
       providers: [
+        provideAppServices(),
         provideIonicAngular({}),
         provideRouter([]),
         toasts.provider,

@@ -10,6 +10,7 @@ import { GlobalService } from '../../core/global.service';
 import { rosa } from '../../testing/fixtures';
 import { deferred, fakeToasts } from '../../testing/screen-fakes';
 import { PhoneDialogSteps } from './phone-dialog-steps';
+import { provideAppServices } from '../../core/app-services';
 
 describe('PhoneDialogSteps', () => {
   let userApi: Record<string, ReturnType<typeof vi.fn>>;
@@ -27,6 +28,7 @@ describe('PhoneDialogSteps', () => {
     };
     TestBed.configureTestingModule({
       providers: [
+        provideAppServices(),
         provideIonicAngular({}),
         provideRouter([]),
         toasts.provider,

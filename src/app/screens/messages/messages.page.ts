@@ -22,6 +22,7 @@ import { GlobalService } from '../../core/global.service';
 import { readNavigationState } from '../../core/navigation-state';
 import { PushClient } from '../../core/push/push-client';
 import { ImageViewPage } from '../image-view/image-view.page';
+import { inmateName } from '../shared/inmate-name';
 import { NoticeService, messageOf } from '../shared/notice.service';
 import { ConversationNotices } from './conversation-notices';
 import { pickPhotoToSend } from './photo-attach';
@@ -144,8 +145,7 @@ export class MessagesPage implements ViewDidEnter, ViewWillLeave, AfterViewInit,
   }
 
   get title(): string {
-    const inmate = this.contact?.Inmate;
-    return `${inmate?.FirstName ?? ''} ${inmate?.LastName ?? ''}`;
+    return inmateName(this.contact?.Inmate);
   }
 
   async ionViewDidEnter(): Promise<void> {

@@ -10,7 +10,7 @@ import { GlobalService } from '../../core/global.service';
 import { withPortrait } from '../home/contact-preview';
 import { backIcon } from '../shared/back-icon';
 import { NoticeService, messageOf } from '../shared/notice.service';
-import { inmateName } from './inmate-name';
+import { inmateName } from '../shared/inmate-name';
 import { groupSites, nameSwitch, searchInmates, type SiteGroup } from './site-groups';
 
 /**
