@@ -169,5 +169,5 @@ test('double taps on Confirm and Verify send one registration, one text and one 
   await doubleTap(page, 'ion-modal.phone-dialog ion-button.dialog-action >> nth=0');
   await expect(dialog).toBeHidden();
   expect(checks()).toBe(1);
-  expect(await takeNotices(page)).toEqual([]);
+  expect(await takeNotices(page)).toEqual(['Your phone number is verified.']);
 });

@@ -48,8 +48,11 @@ test('with an English browser, Español on the profile turns the stored previews
   const reloaded = page.waitForEvent('load');
   await page.getByRole('radio', { name: 'Español' }).click();
   await reloaded;
-  await expectTopScreen(page, 'app-home');
+  // The profile opens again where the language was chosen, over the list.
+  await expectTopScreen(page, 'app-profile');
   await expect(page.locator('html')).toHaveAttribute('lang', 'es');
+  await page.locator('app-profile').getByRole('button', { name: 'Atrás' }).click();
+  await expectTopScreen(page, 'app-home');
   await expect(list(page)).toContainText('Agregar interno');
   await expect(row.locator('.preview')).toHaveText('Tú: See you Sunday');
   await expect(row.locator('.date')).toHaveText(/^\d{1,2}:\d{2}\s[ap]\.\s?m\.$/);

@@ -274,6 +274,8 @@ test('the worker shows pushed messages and calls; a tap opens their screen; none
   await page.locator('app-profile ion-button', { hasText: 'Log-out' }).click();
   await expectTopScreen(page, 'app-login');
   await expect.poll(() => shown(page)).toEqual([]);
+  // The sign-out has taken the tag away: the next sign-in's tag, below, is not taken with it.
+  await expect.poll(() => workerValue(page, 'tag')).toBeUndefined();
   await push({ tag: 'tag-of-this-sign-in', title: 'Too late', body: 'x', additionalData: {} });
   await push({ title: 'No tag', body: 'x', additionalData: {} });
   // The worker has had the pushes: a marker sent after them shows only once they are handled.

@@ -142,7 +142,8 @@ test('a call banner is set apart from a message banner and interrupts', async ({
     const root = window.ng.getComponent(document.querySelector('app-root')!)!;
     // The browser's push client loads after start, behind the root's deferred one.
     const deferred = root['pushClient'] as { client: Promise<Record<string, unknown>> };
-    const banner = (await deferred.client)['banner'] as {
+    const delivery = (await deferred.client)['delivery'] as Record<string, unknown>;
+    const banner = delivery['banner'] as {
       show(notification: object, onTap: () => void): void;
     };
     const show = (vrr: number, body: string) =>

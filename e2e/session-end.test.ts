@@ -161,17 +161,28 @@ test.describe('a reload on a screen of the session', () => {
     await expect(composer(page)).toHaveValue('words kept for later');
   });
 
-  for (const path of ['/profile', '/select']) {
-    test(`on ${path} opens the contact list as the root`, async ({ page }) => {
-      const account = await verifiedAccount(page.request);
-      await openApp(page);
-      await signIn(page, account);
-      await page.goto(path);
-      await expectTopScreen(page, 'app-home');
-      await expect(page).toHaveURL(/\/home$/);
-      expect(await stack(page)).toEqual(['app-home']);
-    });
-  }
+  test('on /select opens the contact list as the root', async ({ page }) => {
+    const account = await verifiedAccount(page.request);
+    await openApp(page);
+    await signIn(page, account);
+    await page.goto('/select');
+    await expectTopScreen(page, 'app-home');
+    await expect(page).toHaveURL(/\/home$/);
+    expect(await stack(page)).toEqual(['app-home']);
+  });
+
+  // A change of language starts the app again where the user chose it.
+  test('on /profile opens the contact list as the root and the profile over it', async ({
+    page,
+  }) => {
+    const account = await verifiedAccount(page.request);
+    await openApp(page);
+    await signIn(page, account);
+    await page.goto('/profile');
+    await expectTopScreen(page, 'app-profile');
+    await expect(page).toHaveURL(/\/profile$/);
+    expect(await stack(page)).toEqual(['app-home', 'app-profile']);
+  });
 });
 
 test('a failing secure store at the first sign-in keeps the user signed in and says so', async ({
