@@ -163,8 +163,18 @@ export async function journey(page: EnginePage, options: JourneyOptions): Promis
     await page.click('app-home ion-buttons[slot="end"] ion-button');
     await onTop(page, 'app-profile');
   };
-  /** The app has started again in the language, at the contact list. */
+  /**
+   * The app has started again in the language, on the profile where it was chosen and over the
+   * contact list, to which its back button leads.
+   */
   const inLanguage = async (language: string, addInmate: string) => {
+    await page.until(
+      `the profile in ${language}`,
+      (lang: string) => document.documentElement.lang === lang,
+      language,
+    );
+    await onTop(page, 'app-profile');
+    await page.click('app-profile ion-buttons[slot="start"] ion-button');
     await page.until(
       `the contact list in ${language}`,
       (lang: string, label: string, name: string) =>
