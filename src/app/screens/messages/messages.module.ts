@@ -26,6 +26,7 @@ import {
 } from 'ionicons/icons';
 
 import { MessagesPage } from './messages.page';
+import { ThreadWindowComponent } from './thread-window.component';
 
 addIcons({ addCircleOutline, alertCircle, arrowDown, call, closeCircle, send, videocam });
 
@@ -57,6 +58,7 @@ const routes: Routes = [
     IonFooter,
     IonTextarea,
     IonProgressBar,
+    ThreadWindowComponent,
   ],
 })
 export class MessagesPageModule {}
