@@ -50,6 +50,7 @@ export class ThreadWindowComponent<T> implements AfterViewInit, OnDestroy {
   private readonly changes = inject(ChangeDetectorRef);
   private readonly injector = inject(Injector);
   private area?: HTMLElement;
+  private lastTop = 0;
   private growing = false;
   private destroyed = false;
 
@@ -65,8 +66,8 @@ export class ThreadWindowComponent<T> implements AfterViewInit, OnDestroy {
       .then((area) => {
         if (this.destroyed) return;
         this.area = area;
+        this.lastTop = area.scrollTop;
         area.addEventListener('scroll', this.scrolled, { passive: true });
-        this.scrolled();
       })
       .catch(() => undefined);
   }
@@ -76,14 +77,17 @@ export class ThreadWindowComponent<T> implements AfterViewInit, OnDestroy {
     this.area?.removeEventListener('scroll', this.scrolled);
   }
 
+  /**
+   * Only the reader's way up draws more: the thread moving down to its end (as it opens, and
+   * with each reply) passes near the top without it.
+   */
   private readonly scrolled = (): void => {
-    if (this.nearTop()) this.growUp();
-  };
-
-  private nearTop(): boolean {
     const area = this.area;
-    return !!area && area.scrollTop < area.clientHeight * NEAR_TOP_SCREENS;
-  }
+    if (!area) return;
+    const up = area.scrollTop < this.lastTop;
+    this.lastTop = area.scrollTop;
+    if (up && area.scrollTop < area.clientHeight * NEAR_TOP_SCREENS) this.growUp();
+  };
 
   private growUp(): void {
     const area = this.area;
@@ -99,9 +103,8 @@ export class ThreadWindowComponent<T> implements AfterViewInit, OnDestroy {
           // unless the browser's own scroll anchoring has done it already.
           const kept = top + (area.scrollHeight - height);
           if (Math.abs(area.scrollTop - kept) > 1) area.scrollTop = kept;
+          this.lastTop = area.scrollTop;
           this.growing = false;
-          // Still near the top (short rows, a fast fling): the next rows.
-          this.scrolled();
         },
       },
       { injector: this.injector },
