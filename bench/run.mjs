@@ -650,12 +650,13 @@ function row(label, ours, baseline, unit, digits = 0) {
     ? ours.flatMap((v, i) => (isNumber(v) && isNumber(baseline[i]) ? [v / baseline[i]] : []))
     : [];
   const r = spread(ratios);
+  const u = unit ? ` ${unit}` : '';
   const cell = (s) =>
     s.median === undefined
       ? 'n/a'
       : s.n === 1 || s.min === s.max
-        ? `${fmt(s.median, digits)} ${unit}`
-        : `${fmt(s.median, digits)} ${unit} (${fmt(s.min, digits)}-${fmt(s.max, digits)})`;
+        ? `${fmt(s.median, digits)}${u}`
+        : `${fmt(s.median, digits)}${u} (${fmt(s.min, digits)}-${fmt(s.max, digits)})`;
   const ratio =
     r.median === undefined
       ? ''
