@@ -918,6 +918,8 @@ async function main() {
     return;
   }
   writeFileSync('bench/results.json', JSON.stringify(results, null, 2) + '\n');
+  // In the repository's own style, so that `npm run lint` passes with the new figures.
+  run('npx', ['prettier', '--write', 'bench/results.json']);
   console.log('\nWritten: bench/results.json');
 }
 
