@@ -5,8 +5,13 @@
 // Pages load in headless Chromium at 390x844 with the CPU slowed 4x, each round in a fresh
 // browser context (cold cache), ours and the baseline alternating. The growth figures run
 // against a service that holds every API request for PARVEL_TEST_DELAY_MS (20 ms).
+//
+// Every timed figure is given as its median with the min-max over the rounds, and its ratio as
+// the median of the rounds' paired ratios (ours against the baseline loaded in the same round),
+// with their min-max: the machine is shared, and a pair is measured under the same load.
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -22,13 +27,21 @@ const ROUNDS = Number(args[args.indexOf('--rounds') + 1]) || 7;
 const BUILD = !args.includes('--no-build');
 const LIGHTHOUSE = !args.includes('--no-lighthouse');
 const LIGHTHOUSE_RUNS = 5;
-// --only loads|growth|capacity|lighthouse (repeatable): just those parts, for a quick look.
+const THREAD_ROUNDS = 3;
+const SECOND_START_ROUNDS = 5;
+/** Lighthouse's "slow 4G": 150 ms round trips, 1.6 Mbit/s down, 750 kbit/s up. */
+const SLOW_4G = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+};
+// --only loads|second-start|growth|capacity|lighthouse (repeatable): just those parts, for a quick look.
 const ONLY = args.flatMap((a, i) => (a === '--only' ? [args[i + 1]] : []));
 const part = (name) => ONLY.length === 0 || ONLY.includes(name);
 const CHROME = process.env.CHROME_PATH ?? '/usr/bin/chromium';
 const CPU_SLOWDOWN = 4;
 const DELAY_MS = 20;
-const PORTS = { ours: 8302, baseline: 8303, growth: 8304, pool4: 8305 };
 const CHROME_ARGS = [
   '--disable-background-networking',
   '--disable-component-update',
@@ -58,7 +71,20 @@ function run(command, argv, cwd = '.') {
 
 const services = [];
 
-async function startService(name, port, staticDir, env = {}) {
+/** A port the system says is free: the machine may run other benches and services at once. */
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+async function startService(name, staticDir, env = {}) {
+  const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), `parvel-bench-${name}-`));
   const child = spawn(
     process.execPath,
@@ -81,7 +107,9 @@ async function startService(name, port, staticDir, env = {}) {
   );
   const service = { name, port, dataDir, child, base: `http://127.0.0.1:${port}` };
   services.push(service);
-  for (let i = 0; i < 200; i++) {
+  let exited = false;
+  child.once('exit', () => (exited = true));
+  for (let i = 0; i < 200 && !exited; i++) {
     try {
       if ((await fetch(service.base + '/')).ok) return service;
     } catch {
@@ -196,6 +224,12 @@ function usableProbe(selector) {
   const check = () => {
     if (shown()) {
       window.__usableAt = performance.now();
+      // The scripts that had arrived by then, as paths of the build.
+      window.__jsBefore = performance
+        .getEntriesByType('resource')
+        .filter((e) => e.responseEnd <= window.__usableAt)
+        .map((e) => new URL(e.name).pathname)
+        .filter((path) => path.endsWith('.js'));
       console.debug('bench:usable');
     } else requestAnimationFrame(check);
   };
@@ -238,6 +272,7 @@ async function timings(page) {
   return page.evaluate(() => ({
     fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
     usable: window.__usableAt,
+    js: window.__jsBefore,
   }));
 }
 
@@ -254,6 +289,68 @@ async function coldLoad(browser, base, path, selector) {
   } finally {
     await context.close();
   }
+}
+
+/**
+ * Waits until the app's worker controls the page and holds every file of its "app" group:
+ * a later start is then served from the worker's cache. False when it never does.
+ */
+async function shellCached(page) {
+  try {
+    await page.waitForFunction(() => !!navigator.serviceWorker?.controller, null, {
+      timeout: 60_000,
+    });
+    await page.waitForFunction(
+      async () => {
+        const manifest = await (await fetch('/ngsw.json', { cache: 'no-store' })).json();
+        const app = manifest.assetGroups.find((g) => g.name === 'app');
+        const name = (await caches.keys()).find((key) => key.endsWith(':assets:app:cache'));
+        if (!app || !name) return false;
+        return (await (await caches.open(name)).keys()).length >= app.urls.length;
+      },
+      null,
+      { timeout: 60_000, polling: 500 },
+    );
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * A new user's sign-in screen on a slow 4G line: the first start (nothing cached, no worker)
+ * and, in the same context once the worker holds the app, the second start.
+ */
+async function secondStarts(browser, base, rounds) {
+  const out = [];
+  for (let i = 0; i < rounds; i++) {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    try {
+      const { page, cdp } = await slowPage(context);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
+      await page.addInitScript(usableProbe, 'app-login');
+      let usable = probeSignal(page, 'bench:usable');
+      await page.goto(base + '/', { waitUntil: 'commit' });
+      await usable;
+      const first = (await timings(page)).usable;
+      if (!(await shellCached(page))) {
+        out.push({ first, second: NaN, note: 'the worker never held the app' });
+        continue;
+      }
+      usable = probeSignal(page, 'bench:usable');
+      await page.goto(base + '/', { waitUntil: 'commit' });
+      await usable;
+      const second = await page.evaluate(() => ({
+        usable: window.__usableAt,
+        controlled: !!navigator.serviceWorker.controller,
+      }));
+      out.push({ first, second: second.controlled ? second.usable : NaN });
+    } finally {
+      await context.close();
+    }
+  }
+  return out;
 }
 
 // ---- signed-in pages ----------------------------------------------------------------------
@@ -277,6 +374,8 @@ async function storedSessionLoads(browser, service, contacts, rounds, onRound) {
     const { page, cdp } = await slowPage(context);
     await page.goto(service.base + '/');
     await signIn(page, user.email);
+    // As a returning user starts: with the app's worker in place.
+    const withWorker = await shellCached(page);
     await page.addInitScript(usableProbe, 'app-home');
     await page.addInitScript((count) => {
       const drawn = (el) =>
@@ -316,7 +415,7 @@ async function storedSessionLoads(browser, service, contacts, rounds, onRound) {
       const drawn = await Promise.race([allRows, sleep(5000)])
         .then(() => page.evaluate(() => ({ rows: window.__rowsAt, inView: window.__inViewAt })))
         .catch(() => ({}));
-      results.push({ ...(await timings(page)), ...drawn, heap: await heapMb(cdp) });
+      results.push({ ...(await timings(page)), ...drawn, heap: await heapMb(cdp), withWorker });
     }
     return results;
   } finally {
@@ -384,65 +483,72 @@ async function checkContactsGrowth(browser, service, sizes) {
   return out;
 }
 
-/** Opens "/messages" on a thread of n messages: time until its last message is in view. */
-async function threadGrowth(browser, service, sizes) {
-  const out = {};
-  for (const size of sizes) {
-    const user = await seedUser(service, 1, size);
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    try {
-      const { page, cdp } = await slowPage(context);
-      await page.goto(service.base + '/');
-      await signIn(page, user.email);
-      // The contact's row, then the end of its check: the list is what the row is opened from.
-      await page.locator('app-home ion-item').nth(1).waitFor({ timeout: 30_000 });
-      await page.waitForLoadState('networkidle');
-      const last = `Message ${size} of ${size}`;
-      const ms = await page.evaluate(
-        async ({ lastText }) => {
-          const root = window.ng.getComponent(document.querySelector('app-root'));
-          const home = window.ng.getComponent(document.querySelector('app-home'));
-          const list = typeof home?.contacts === 'function' ? home.contacts() : home?.contacts;
-          const contact = list?.[0];
-          if (!contact) return 'no contact on the list';
-          const t0 = performance.now();
-          await root.router.navigateByUrl('/messages', { state: { contact } });
-          const deadline = t0 + 20_000;
-          while (performance.now() < deadline) {
-            const page = document.querySelector('app-messages');
-            const hit = page
-              ? [...page.querySelectorAll('*')].find(
-                  (el) => el.childElementCount === 0 && el.textContent?.trim() === lastText,
-                )
-              : undefined;
-            if (hit) {
-              const r = hit.getBoundingClientRect();
-              if (r.height > 0 && r.bottom <= innerHeight && r.top >= 0) {
-                return performance.now() - t0;
-              }
-            }
-            await new Promise((resolve) => requestAnimationFrame(resolve));
-          }
-          return 'the last message never came into view';
-        },
-        { lastText: last },
-      );
-      // The thread shows what the contact list had before its own load has answered: its heap is
-      // taken once that load has ended, so that it counts the thread as opened, not half-fetched.
-      if (typeof ms === 'number') {
-        await page
-          .locator('app-messages .thread-loading')
-          .waitFor({ state: 'detached', timeout: 30_000 });
-      }
-      out[size] =
-        typeof ms === 'number'
-          ? { ms, heap: await heapMb(cdp) }
-          : { ms: 'n/a', note: `${ms} (the conversation screen is not built yet?)` };
-    } finally {
-      await context.close();
-    }
+/**
+ * Opens "/messages" on threads of each size, the sizes in turn for `rounds` rounds: time until
+ * the last message is in view, and the heap once the thread has loaded.
+ */
+async function threadGrowth(browser, service, sizes, rounds) {
+  const users = {};
+  for (const size of sizes) users[size] = await seedUser(service, 1, size);
+  const out = Object.fromEntries(sizes.map((size) => [size, []]));
+  for (let round = 0; round < rounds; round++) {
+    for (const size of sizes) out[size].push(await openThread(browser, service, users[size], size));
   }
   return out;
+}
+
+async function openThread(browser, service, user, size) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const { page, cdp } = await slowPage(context);
+    await page.goto(service.base + '/');
+    await signIn(page, user.email);
+    // The contact's row, then the end of its check: the list is what the row is opened from.
+    await page.locator('app-home ion-item').nth(1).waitFor({ timeout: 30_000 });
+    await page.waitForLoadState('networkidle');
+    const last = `Message ${size} of ${size}`;
+    const ms = await page.evaluate(
+      async ({ lastText }) => {
+        const root = window.ng.getComponent(document.querySelector('app-root'));
+        const home = window.ng.getComponent(document.querySelector('app-home'));
+        const list = typeof home?.contacts === 'function' ? home.contacts() : home?.contacts;
+        const contact = list?.[0];
+        if (!contact) return 'no contact on the list';
+        const t0 = performance.now();
+        await root.router.navigateByUrl('/messages', { state: { contact } });
+        const deadline = t0 + 20_000;
+        while (performance.now() < deadline) {
+          const page = document.querySelector('app-messages');
+          const hit = page
+            ? [...page.querySelectorAll('*')].find(
+                (el) => el.childElementCount === 0 && el.textContent?.trim() === lastText,
+              )
+            : undefined;
+          if (hit) {
+            const r = hit.getBoundingClientRect();
+            if (r.height > 0 && r.bottom <= innerHeight && r.top >= 0) {
+              return performance.now() - t0;
+            }
+          }
+          await new Promise((resolve) => requestAnimationFrame(resolve));
+        }
+        return 'the last message never came into view';
+      },
+      { lastText: last },
+    );
+    // The thread shows what the contact list had before its own load has answered: its heap is
+    // taken once that load has ended, so that it counts the thread as opened, not half-fetched.
+    if (typeof ms === 'number') {
+      await page
+        .locator('app-messages .thread-loading')
+        .waitFor({ state: 'detached', timeout: 30_000 });
+    }
+    return typeof ms === 'number'
+      ? { ms, heap: await heapMb(cdp) }
+      : { ms: NaN, note: `${ms} (the conversation screen is not built yet?)` };
+  } finally {
+    await context.close();
+  }
 }
 
 /** Concurrent sign-ins per second: the thread pool sized to the cores against libuv's 4. */
@@ -482,6 +588,7 @@ async function lighthouseScores(url) {
       fcpMs: audits['first-contentful-paint'].numericValue,
       lcpMs: audits['largest-contentful-paint'].numericValue,
       tbtMs: audits['total-blocking-time'].numericValue,
+      ttiMs: audits['interactive']?.numericValue,
       cls: audits['cumulative-layout-shift'].numericValue,
     };
   } finally {
@@ -490,19 +597,16 @@ async function lighthouseScores(url) {
 }
 
 /**
- * One Lighthouse run's score moves by a few hundredths from run to run: the run with the median
- * performance score of several, with the spread of the scores.
+ * One Lighthouse run moves by a few hundredths of a score and by tens of ms: several runs,
+ * ours and the baseline in turn, so that each pair runs under the same load.
  */
-async function medianLighthouse(url) {
-  const runs = [];
-  for (let i = 0; i < LIGHTHOUSE_RUNS; i++) runs.push(await lighthouseScores(url));
-  runs.sort((a, b) => a.performance - b.performance);
-  return {
-    ...runs[Math.floor(runs.length / 2)],
-    performanceMin: runs[0].performance,
-    performanceMax: runs.at(-1).performance,
-    runs: runs.length,
-  };
+async function lighthouseRuns(oursUrl, baselineUrl) {
+  const runs = { ours: [], baseline: [] };
+  for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
+    runs.ours.push(await lighthouseScores(oursUrl));
+    runs.baseline.push(await lighthouseScores(baselineUrl));
+  }
+  return runs;
 }
 
 // ---- report -------------------------------------------------------------------------------
@@ -521,26 +625,45 @@ function sizes(dir) {
   return { files: files.length, raw, gzip, brotli };
 }
 
+/** What the scripts a page had loaded weigh as the service sends them: brotli where it can. */
+function wireBytes(dir, paths) {
+  let bytes = 0;
+  for (const path of paths ?? []) {
+    const file = join(dir, path);
+    bytes += statSync(existsSync(file + '.br') ? file + '.br' : file).size;
+  }
+  return bytes;
+}
+
 const fmt = (v, digits = 0) =>
   typeof v === 'number' && !Number.isNaN(v) ? v.toFixed(digits) : 'n/a';
-const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+const isNumber = (v) => typeof v === 'number' && !Number.isNaN(v);
 
+/**
+ * One figure: ours and the baseline (median, min-max), and the ratio as the median and min-max
+ * of the paired ratios, `ours[i] / baseline[i]`; pairs where either is missing are left out.
+ */
 function row(label, ours, baseline, unit, digits = 0) {
   const o = spread(ours);
-  const b = baseline && spread(baseline);
-  const ratio = b && o.median !== undefined ? o.median / b.median : undefined;
+  const b = baseline ? spread(baseline) : undefined;
+  const ratios = baseline
+    ? ours.flatMap((v, i) => (isNumber(v) && isNumber(baseline[i]) ? [v / baseline[i]] : []))
+    : [];
+  const r = spread(ratios);
+  const u = unit ? ` ${unit}` : '';
   const cell = (s) =>
     s.median === undefined
       ? 'n/a'
-      : `${fmt(s.median, digits)} ${unit} (${fmt(s.min, digits)}-${fmt(s.max, digits)})`;
-  return {
-    label,
-    ours: cell(o),
-    baseline: b ? cell(b) : '',
-    ratio: ratio ? ratio.toFixed(2) : '',
-    o,
-    b,
-  };
+      : s.n === 1 || s.min === s.max
+        ? `${fmt(s.median, digits)}${u}`
+        : `${fmt(s.median, digits)}${u} (${fmt(s.min, digits)}-${fmt(s.max, digits)})`;
+  const ratio =
+    r.median === undefined
+      ? ''
+      : r.n === 1 || r.min.toFixed(2) === r.max.toFixed(2)
+        ? r.median.toFixed(2)
+        : `${r.median.toFixed(2)} (${r.min.toFixed(2)}-${r.max.toFixed(2)})`;
+  return { label, ours: cell(o), baseline: b ? cell(b) : '', ratio, o, b, r };
 }
 
 function printTable(rows) {
@@ -561,17 +684,20 @@ async function main() {
     run('npx', ['ng', 'build', '--configuration', 'local']);
     run('npx', ['ng', 'build', '--configuration', 'development']);
     run('npx', ['ng', 'build'], 'bench/baseline');
+    // As `npm start` does: the preload links change index.html, so the worker's manifest of
+    // files and hashes is made anew; with the old one the worker refuses to install.
     run(process.execPath, ['scripts/preload-first-screen.mjs', DIRS.ours]);
+    run('npx', ['ngsw-config', DIRS.ours, 'ngsw-config.json', '/']);
     run(process.execPath, ['scripts/precompress.mjs', DIRS.ours]);
     run(process.execPath, ['scripts/precompress.mjs', DIRS.baseline]);
   }
 
-  const ours = await startService('ours', PORTS.ours, DIRS.ours);
-  const baseline = await startService('baseline', PORTS.baseline, DIRS.baseline);
-  const growth = await startService('growth', PORTS.growth, DIRS.dev, {
+  const ours = await startService('ours', DIRS.ours);
+  const baseline = await startService('baseline', DIRS.baseline);
+  const growth = await startService('growth', DIRS.dev, {
     PARVEL_TEST_DELAY_MS: String(DELAY_MS),
   });
-  const pool4 = await startService('pool4', PORTS.pool4, DIRS.ours, { UV_THREADPOOL_SIZE: '4' });
+  const pool4 = await startService('pool4', DIRS.ours, { UV_THREADPOOL_SIZE: '4' });
 
   const browser = await chromium.launch({ executablePath: CHROME, args: CHROME_ARGS });
   const results = {
@@ -602,6 +728,21 @@ async function main() {
           );
         }
       });
+      for (const [set, dir] of [
+        ['ours', DIRS.ours],
+        ['baseline', DIRS.baseline],
+      ]) {
+        for (const load of loads[set]) {
+          load.jsFiles = load.js?.length;
+          load.jsBytes = load.js ? wireBytes(dir, load.js) : undefined;
+        }
+      }
+    }
+
+    results.secondStart = [];
+    if (part('second-start')) {
+      console.log(`Second start with the worker, slow 4G, ${SECOND_START_ROUNDS} rounds...`);
+      results.secondStart = await secondStarts(browser, ours.base, SECOND_START_ROUNDS);
     }
 
     results.checkContacts = {};
@@ -609,7 +750,7 @@ async function main() {
     if (part('growth')) {
       console.log('Growth: checkContacts and threads...');
       results.checkContacts = await checkContactsGrowth(browser, growth, [10, 50, 200]);
-      results.thread = await threadGrowth(browser, growth, [200, 1000, 2000]);
+      results.thread = await threadGrowth(browser, growth, [200, 1000, 2000], THREAD_ROUNDS);
     }
 
     results.signInsPerSecond = {};
@@ -622,12 +763,9 @@ async function main() {
     }
 
     if (LIGHTHOUSE && part('lighthouse')) {
-      console.log('Lighthouse (mobile)...');
+      console.log(`Lighthouse (mobile), ${LIGHTHOUSE_RUNS} runs each...`);
       try {
-        results.lighthouse = {
-          ours: await medianLighthouse(ours.base + '/login'),
-          baseline: await medianLighthouse(baseline.base + '/'),
-        };
+        results.lighthouse = await lighthouseRuns(ours.base + '/login', baseline.base + '/');
       } catch (err) {
         results.lighthouse = { error: String(err?.message ?? err) };
       }
@@ -637,17 +775,30 @@ async function main() {
     stopServices();
   }
 
-  const pick = (list, key) => list.map((x) => x[key]).filter((v) => typeof v === 'number');
+  const pick = (list, key) => list.map((x) => x[key]);
   const { loads } = results;
   const rows = [
     ...['raw', 'gzip', 'brotli'].map((kind) =>
       row(
-        `initial JS ${kind}`,
+        `initial JS ${kind} (${results.initialJs.ours.files} vs ${results.initialJs.baseline.files} files)`,
         [results.initialJs.ours[kind] / 1024],
         [results.initialJs.baseline[kind] / 1024],
         'KB',
         1,
       ),
+    ),
+    row(
+      'JS on the wire before the sign-in screen (brotli)',
+      pick(loads.ours, 'jsBytes').map((b) => b / 1024),
+      pick(loads.baseline, 'jsBytes').map((b) => b / 1024),
+      'KB',
+      1,
+    ),
+    row(
+      'JS files before the sign-in screen',
+      pick(loads.ours, 'jsFiles'),
+      pick(loads.baseline, 'jsFiles'),
+      'files',
     ),
     // Each page-load figure beside the blank app's: [label, our loads, figure, the blank's figure].
     ...[
@@ -667,6 +818,20 @@ async function main() {
       row(label, pick(loads[set], 'heap'), pick(loads.baseline, 'heap'), 'MB', 1),
     ),
   ];
+  if (loads.stored.length && !loads.stored.every((l) => l.withWorker)) {
+    rows.push({ label: 'stored session: the worker never held the app', ours: '', baseline: '' });
+  }
+  if (results.secondStart.length) {
+    // Against our own first start, not the baseline: what the worker's cache saves.
+    rows.push(
+      row(
+        'second start with the worker vs the first, slow 4G (sign-in)',
+        pick(results.secondStart, 'second'),
+        pick(results.secondStart, 'first'),
+        'ms',
+      ),
+    );
+  }
   for (const [size, r] of Object.entries(results.checkContacts)) {
     rows.push({
       label: `checkContacts, ${size} contacts (${DELAY_MS} ms/request)`,
@@ -675,16 +840,28 @@ async function main() {
       ratio: typeof r.ms === 'number' ? (r.ms / r.sumOfRoundTripsMs).toFixed(2) : '',
     });
   }
-  const first = Object.values(results.thread)[0];
-  for (const [size, r] of Object.entries(results.thread)) {
-    // Against the smallest thread: the growth, not the scroll's fixed delay, is the figure.
-    const against = typeof first?.ms === 'number' && typeof r.ms === 'number' ? first : undefined;
-    rows.push({
-      label: `thread of ${size}: render and scroll to end`,
-      ours: typeof r.ms === 'number' ? `${fmt(r.ms)} ms, heap ${fmt(r.heap, 1)} MB` : 'n/a',
-      baseline: against ? `thread of ${Object.keys(results.thread)[0]}: ${fmt(against.ms)} ms` : '',
-      ratio: against ? (r.ms / against.ms).toFixed(2) : '',
-    });
+  // Each thread against the smallest, opened in the same round: the growth, not the scroll's
+  // fixed delay, is the figure.
+  const [smallest, ...larger] = Object.keys(results.thread);
+  for (const size of larger) {
+    const [mine, first] = [results.thread[size], results.thread[smallest]];
+    rows.push(
+      row(
+        `thread of ${size} vs ${smallest}: render and scroll to end`,
+        pick(mine, 'ms'),
+        pick(first, 'ms'),
+        'ms',
+      ),
+    );
+    rows.push(
+      row(
+        `thread of ${size} vs ${smallest}: heap`,
+        pick(mine, 'heap'),
+        pick(first, 'heap'),
+        'MB',
+        1,
+      ),
+    );
   }
   const cap = results.signInsPerSecond;
   rows.push({
@@ -695,32 +872,41 @@ async function main() {
   });
   const lh = results.lighthouse;
   if (lh?.ours) {
-    rows.push({
-      label: `Lighthouse mobile performance (median of ${lh.ours.runs})`,
-      ours: `${fmt(lh.ours.performance, 2)} (${fmt(lh.ours.performanceMin, 2)}-${fmt(lh.ours.performanceMax, 2)})`,
-      baseline: `${fmt(lh.baseline.performance, 2)} (${fmt(lh.baseline.performanceMin, 2)}-${fmt(lh.baseline.performanceMax, 2)})`,
-      ratio: lh.baseline.performance
-        ? (lh.ours.performance / lh.baseline.performance).toFixed(2)
-        : '',
-    });
-    rows.push({
-      label: 'Lighthouse accessibility',
-      ours: fmt(lh.ours.accessibility, 2),
-      baseline: fmt(lh.baseline.accessibility, 2),
-      ratio: '',
-    });
+    for (const [label, key, unit, digits] of [
+      ['Lighthouse mobile performance', 'performance', '', 2],
+      ['Lighthouse total blocking time', 'tbtMs', 'ms', 0],
+      ['Lighthouse time to interactive', 'ttiMs', 'ms', 0],
+      ['Lighthouse largest contentful paint', 'lcpMs', 'ms', 0],
+      ['Lighthouse accessibility', 'accessibility', '', 2],
+    ]) {
+      rows.push(
+        row(
+          `${label} (${lh.ours.length} runs)`,
+          pick(lh.ours, key),
+          pick(lh.baseline, key),
+          unit,
+          digits,
+        ),
+      );
+    }
   } else if (lh) {
     rows.push({ label: 'Lighthouse', ours: `not run: ${lh.error}`, baseline: '', ratio: '' });
   }
 
   console.log(
     `\n${results.date}, ${results.cores} cores, Node ${results.node}, ${ROUNDS} rounds ` +
-      `(median, min-max), CPU ${CPU_SLOWDOWN}x slower, ${results.viewport}`,
-  );
-  console.log(
-    `initial JS: ours ${results.initialJs.ours.files} files, baseline ${results.initialJs.baseline.files} files`,
+      `(median, min-max; ratio: median and min-max of the paired ratios), ` +
+      `CPU ${CPU_SLOWDOWN}x slower, ${results.viewport}`,
   );
   printTable(rows);
+  // Which scripts the sign-in screen waited for, in the order they arrived (the last round).
+  const lastLoad = loads.ours.at(-1);
+  if (lastLoad?.js) {
+    console.log(`\nJS before the sign-in screen (${lastLoad.js.length} files):`);
+    for (const path of lastLoad.js) {
+      console.log(`  ${path} ${fmt(wireBytes(DIRS.ours, [path]) / 1024, 1)} KB`);
+    }
+  }
   results.table = rows.map(({ label, ours: o, baseline: b, ratio }) => ({
     label,
     ours: o,
@@ -732,8 +918,9 @@ async function main() {
     return;
   }
   writeFileSync('bench/results.json', JSON.stringify(results, null, 2) + '\n');
+  // In the repository's own style, so that `npm run lint` passes with the new figures.
+  run('npx', ['prettier', '--write', 'bench/results.json']);
   console.log('\nWritten: bench/results.json');
-  void kb;
 }
 
 main().catch((err) => {

@@ -16,6 +16,7 @@ import {
   jpegSegmentMarkers,
   withGpsExif,
 } from '../src/app/screens/messages/testing/exif-jpeg';
+import { FIRST_ROWS, MORE_ROWS } from '../src/app/screens/messages/thread-window';
 
 const REFILL =
   'You do not have enough funds to send this message. Please go to the Norra7 Parvel website to refill your account.';
@@ -183,6 +184,58 @@ test('a thread opened without a contact goes straight back', async ({ page, requ
   });
   await expectTopScreen(page, 'app-home');
   await expect(page.locator('app-messages')).toHaveCount(0);
+});
+
+test('a long thread draws its last messages, and older ones above as the user scrolls up, keeping in place the one read', async ({
+  page,
+  request,
+}) => {
+  const { account, contact } = await userWithContact(request, 0);
+  const id = contact.idPvlUserInmateContact;
+  const total = FIRST_ROWS + MORE_ROWS + 30;
+  for (let i = 0; i < total; i += 20) {
+    await Promise.all(
+      Array.from({ length: Math.min(20, total - i) }, (_, j) =>
+        inmateWrites(request, id, `Line ${i + j + 1}`),
+      ),
+    );
+  }
+  await openAppAndSignIn(page, account);
+  await openThread(page, contact);
+  const thread = page.locator('app-messages .thread-list');
+  const rows = thread.locator('.message-row');
+  await expect(thread.getByText(`Line ${total}`, { exact: true })).toBeInViewport();
+  await expect(rows).toHaveCount(FIRST_ROWS);
+  // One day's messages: only the thread's very first row carries the day, not the first drawn.
+  await expect(rows.first()).not.toHaveAttribute('data-day');
+
+  // As a browser without scroll anchoring (WebKit) would: the thread itself keeps its place.
+  const area = await page.evaluateHandle(async () => {
+    const content = document.querySelector('app-messages ion-content') as HTMLIonContentElement;
+    const scroller = await content.getScrollElement();
+    scroller.style.overflowAnchor = 'none';
+    return scroller;
+  });
+  for (const drawn of [FIRST_ROWS + MORE_ROWS, total]) {
+    const top = rows.first().locator('.bubble-text');
+    const text = await top.textContent();
+    // Up to the top, and where the first drawn row is then, before anything reacts to it.
+    const before = await area.evaluate(
+      (el, row) => {
+        el.scrollTop = 0;
+        return row!.getBoundingClientRect().top;
+      },
+      await top.elementHandle(),
+    );
+    await expect(rows).toHaveCount(drawn);
+    const read = thread.getByText(text!, { exact: true });
+    // Within the rounding of a scroll position to whole pixels.
+    await expect
+      .poll(async () => Math.abs((await read.boundingBox())!.y - before))
+      .toBeLessThanOrEqual(2);
+  }
+  await expect(rows.first()).toHaveAttribute('data-day', 'Today');
+  await expect(rows.first().locator('.bubble-text')).toHaveText('Line 1');
 });
 
 /** How many drafts the phone holds, sealed or not. */

@@ -12,6 +12,7 @@ import {
   type Conversation,
 } from './conversation-setup';
 import { ownService } from './own-service';
+import { FIRST_ROWS } from '../src/app/screens/messages/thread-window';
 import { freePort } from './ports';
 
 // The conversation on a slow network: every request to the service takes 2 s.
@@ -205,7 +206,8 @@ test('a thread of 200 messages is at its end on the first frame it is drawn', as
         .threadFrames,
   );
   expect(frames.length).toBeGreaterThan(0);
-  expect(frames[0].rows).toBe(200);
+  // The loaded thread, drawn from its end: its last rows, not all 200.
+  expect(frames[0].rows).toBe(FIRST_ROWS);
   const away = frames.filter((f) => f.end - f.top > 1);
   expect(away, 'frames not at the end').toEqual([]);
 });

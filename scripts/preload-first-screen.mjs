@@ -16,19 +16,28 @@ export const SCREEN_IMAGES = [
   'assets/imgs/background.jpg',
 ];
 
-export function preloadFirstScreen(dir) {
-  const index = join(dir, 'index.html');
-  const html = readFileSync(index, 'utf8').replace(
-    /\s*<link rel="(?:modulepreload|preload)"[^>]*data-screen[^>]*>/g,
-    '',
-  );
+/**
+ * The chunks a build's page runs before the sign-in screen shows: the page's scripts with what
+ * they import, and the screen's chunk with what it imports.
+ */
+export function signInScreenScripts(dir, html = readFileSync(join(dir, 'index.html'), 'utf8')) {
   const initial = staticImportClosure(dir, pageScripts(html));
   const screen = readdirSync(dir).filter(
     (f) => f.endsWith('.js') && readFileSync(join(dir, f), 'utf8').match(SCREEN),
   );
   if (screen.length !== 1)
     throw new Error(`expected one chunk with the sign-in screen, found ${screen.length}`);
-  const files = [...staticImportClosure(dir, screen)].filter((f) => !initial.has(f)).sort();
+  const own = [...staticImportClosure(dir, screen)].filter((f) => !initial.has(f)).sort();
+  return { initial: [...initial], screen: own };
+}
+
+export function preloadFirstScreen(dir) {
+  const index = join(dir, 'index.html');
+  const html = readFileSync(index, 'utf8').replace(
+    /\s*<link rel="(?:modulepreload|preload)"[^>]*data-screen[^>]*>/g,
+    '',
+  );
+  const files = signInScreenScripts(dir, html).screen;
   for (const image of SCREEN_IMAGES) {
     if (!existsSync(join(dir, image))) throw new Error(`the sign-in screen's ${image} is missing`);
   }

@@ -25,6 +25,11 @@ const suites = [
     parse: vitestCounts,
   },
   {
+    // Exact bytes of an optimised build against a budget: the first screen stays fast.
+    name: 'JS before the sign-in screen',
+    cmd: ['node', 'scripts/first-screen-budget.mjs', '--build'],
+  },
+  {
     name: 'app build for the browser tests',
     cmd: ['npx', 'ng', 'build', '--configuration', 'development'],
   },

@@ -14,7 +14,7 @@ import { dismissAllOverlays } from './overlays';
 import type { ForegroundEvent, PushNotification } from './push/push-client';
 import { PushClient } from './push/push-client';
 import { ScreenFocus } from './screen-focus';
-import { ServiceWorkerStart } from './service-worker-start';
+import { whenIdle } from './preload-when-idle';
 import {
   SessionRestore,
   isCallPayload,
@@ -56,7 +56,11 @@ export class AppRoot {
     this.pushClient.addTapHandler(this.onTap);
     inject(ScreenFocus).start();
     // The installed web app's worker: caches the app shell, shows notifications when closed.
-    inject(ServiceWorkerStart).start();
+    // Its code loads once the first screen is drawn and the page is idle, not with the shell.
+    void whenIdle()
+      .then(() => import('./service-worker-start'))
+      .then((m) => this.injector.get(m.ServiceWorkerStart).start())
+      .catch(() => undefined);
   }
 
   /** A call arriving in the foreground opens the incoming call screen at once. */

@@ -1,7 +1,7 @@
-import { ChangeDetectorRef, Component, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, Injector, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import type { LoadingController } from '@ionic/angular/loading-controller';
 import type { ViewDidEnter, ViewWillLeave } from '@ionic/angular';
 
 import { newSession, type AuthenticateResponse } from '../../api/records';
@@ -11,7 +11,8 @@ import { AuthPlugin } from '../../bridges/auth-plugin.service';
 import { SystemBrowser } from '../../bridges/system-browser.service';
 import { GlobalService } from '../../core/global.service';
 import { PushClient } from '../../core/push/push-client';
-import { NoticeService } from '../shared/notice.service';
+import { whenIdle } from '../../core/preload-when-idle';
+import type { NoticeService } from '../shared/notice.service';
 import { PendingVerification } from '../shared/pending-verification';
 
 /** Web view storage key of the remembered sign-in name. */
@@ -48,14 +49,38 @@ export class LoginPage implements ViewDidEnter, ViewWillLeave {
   private readonly pushClient = inject(PushClient);
   private readonly browser = inject(SystemBrowser);
   private readonly router = inject(Router);
-  private readonly loadingCtrl = inject(LoadingController);
-  private readonly notice = inject(NoticeService);
+  private readonly injector = inject(Injector);
   private readonly changes = inject(ChangeDetectorRef);
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
   private readonly pending = inject(PendingVerification);
   private swipeWasOn = false;
 
+  /**
+   * The spinner's and the notices' code (Ionic's overlays) is not needed to draw this screen,
+   * the first one a new user sees: it loads once the screen is up and the page is idle.
+   */
+  private overlays?: Promise<{ loadingCtrl: LoadingController; notice: NoticeService }>;
+
+  private loadOverlays() {
+    if (!this.overlays) {
+      const loading = Promise.all([
+        import('@ionic/angular/loading-controller'),
+        import('../shared/notice.service'),
+      ]).then(([loadingModule, noticeModule]) => ({
+        loadingCtrl: this.injector.get(loadingModule.LoadingController),
+        notice: this.injector.get(noticeModule.NoticeService),
+      }));
+      this.overlays = loading;
+      // Not reachable now (offline without the worker): tried again when next needed.
+      loading.catch(() => {
+        if (this.overlays === loading) this.overlays = undefined;
+      });
+    }
+    return this.overlays;
+  }
+
   ionViewDidEnter(): void {
+    void whenIdle().then(() => this.loadOverlays().catch(() => undefined));
     // A back swipe from here would return to the screen of the session that just ended.
     this.swipeWasOn = !!this.outlet?.nativeEl.swipeGesture;
     if (this.outlet) this.outlet.swipeGesture = false;
@@ -87,7 +112,9 @@ export class LoginPage implements ViewDidEnter, ViewWillLeave {
     // Up at once so that it takes the taps, but its spinner only shows once the request has run
     // for a while (global styles). It goes as soon as the reply is in, without a fade, so it
     // never lingers over the next screen.
-    const indicator = this.loadingCtrl.create({ cssClass: 'app-loading', animated: false });
+    const indicator = this.loadOverlays().then(({ loadingCtrl }) =>
+      loadingCtrl.create({ cssClass: 'app-loading', animated: false }),
+    );
     indicator.then((loading) => loading.present()).catch(() => undefined);
     let indicatorUp = true;
     const dismissIndicator = () => {
@@ -103,7 +130,8 @@ export class LoginPage implements ViewDidEnter, ViewWillLeave {
         .finally(dismissIndicator);
       if (reply?.VerificationRequired) {
         await this.router.navigateByUrl('/verify', { state: { email: this.Username } });
-        await this.notice.info($localize`:@@account.verificationRequired:Verification Required`, {
+        const { notice } = await this.loadOverlays();
+        await notice.info($localize`:@@account.verificationRequired:Verification Required`, {
           duration: 5000,
           position: 'bottom',
         });
@@ -111,7 +139,12 @@ export class LoginPage implements ViewDidEnter, ViewWillLeave {
         await this.signIn(reply);
       }
     } catch (error) {
-      await this.notice.error(signInFailureText(error), { duration: 2000, position: 'top' });
+      // Without the notice's code (the service and its files out of reach) there is no notice.
+      await this.loadOverlays()
+        .then(({ notice }) =>
+          notice.error(signInFailureText(error), { duration: 2000, position: 'top' }),
+        )
+        .catch(() => undefined);
     } finally {
       this.loading = false;
       this.changes.markForCheck();
@@ -128,8 +161,10 @@ export class LoginPage implements ViewDidEnter, ViewWillLeave {
     try {
       await this.browser.open(this.global.portalSignInUrl);
     } catch {
-      await this.notice
-        .error(portalNotOpened(), { duration: 2000, position: 'bottom' })
+      await this.loadOverlays()
+        .then(({ notice }) =>
+          notice.error(portalNotOpened(), { duration: 2000, position: 'bottom' }),
+        )
         .catch(() => undefined);
     }
   }

@@ -27,6 +27,7 @@ import {
 } from 'ionicons/icons';
 
 import { MessagesPage } from './messages.page';
+import { ThreadWindowComponent } from './thread-window.component';
 
 addIcons({ addCircleOutline, alertCircle, arrowDown, call, close, closeCircle, send, videocam });
 
@@ -58,6 +59,7 @@ const routes: Routes = [
     IonFooter,
     IonTextarea,
     IonProgressBar,
+    ThreadWindowComponent,
   ],
 })
 export class MessagesPageModule {}
