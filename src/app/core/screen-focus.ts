@@ -61,7 +61,9 @@ export class ScreenFocus {
     const opener = this.openers.get(screen);
     this.openers.delete(screen);
     if (opener?.isConnected && screen.contains(opener)) {
-      opener.focus({ preventScroll: true });
+      // A row's host (ion-item) takes no focus itself: its button inside does.
+      const inner = opener.shadowRoot?.querySelector<HTMLElement>('button, a[href], input');
+      (inner ?? opener).focus({ preventScroll: true });
       if (opener.matches(':focus, :focus-within')) return;
     }
     this.focusHeading(screen, heading);
