@@ -21,14 +21,14 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { addCircleOutline, personCircleOutline } from 'ionicons/icons';
+import { addCircleOutline, personCircleOutline, refreshOutline } from 'ionicons/icons';
 
 import { BrandLogoComponent } from '../shared/brand-logo.component';
 import { ContactRowComponent } from './contact-row.component';
 import { HomePage } from './home.page';
 import { NotificationNoticeComponent } from './notification-notice.component';
 
-addIcons({ addCircleOutline, personCircleOutline });
+addIcons({ addCircleOutline, personCircleOutline, refreshOutline });
 
 const routes: Routes = [{ path: '', component: HomePage }];
 
