@@ -16,6 +16,7 @@ import { oneAtATime } from '../shared/one-at-a-time';
 import { RefillNotice } from '../shared/refill-notice';
 import { showCallFailure } from './call-failure';
 import { callerPortrait, initialsOf } from './caller';
+import { Announcer, incomingCallText } from '../../core/announcer';
 
 /** The custom data of a call notification, handed on as received. */
 export interface CallPushPayload {
@@ -56,6 +57,7 @@ export class IncomingCallPage implements OnDestroy {
   private readonly notice = inject(NoticeService);
   private readonly refill = inject(RefillNotice);
   private readonly calls = inject(CallActivity);
+  private readonly announcer = inject(Announcer);
 
   private ringTimer?: ReturnType<typeof setTimeout>;
   private stopListening?: () => void;
@@ -84,6 +86,8 @@ export class IncomingCallPage implements OnDestroy {
       setTimeout(() => this.leave(true));
       return;
     }
+    if (!this.answered)
+      this.announcer.announce(incomingCallText(this.inmateName, !payload.audioOnly), 'assertive');
     this.ringTimer = setTimeout(() => this.rangOutNow(), RING_FOR_MS);
     if (this.answered) setTimeout(() => void this.acceptCall());
     this.stopListening = this.calls.onWithdrawn((vrr) => {
