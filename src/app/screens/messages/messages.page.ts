@@ -48,6 +48,8 @@ import { safePictureUrl } from './photo-prep';
 import { SendQueue, type PendingSend } from './send-queue';
 import { DaySeparators, keepShown, threadDateLine } from './thread-days';
 import { ThreadScroll } from './thread-scroll';
+import { Announcer, newMessageText } from '../../core/announcer';
+import { announceSendProgress } from './send-announcements';
 
 export const INSUFFICIENT_BALANCE = 'Insufficient balance';
 // Texts are made when shown, so that they are in the language the app started in.
@@ -106,6 +108,7 @@ export class MessagesPage implements ViewDidEnter, ViewWillLeave, AfterViewInit,
   readonly inmateApi = inject(InmateApi);
   readonly siteApi = inject(SiteApi);
   readonly device = inject(DeviceService);
+  private readonly announcer = inject(Announcer);
   private readonly pushClient = inject(PushClient);
   private readonly platform = inject(ConversationPlatform);
   private readonly loadingCtrl = inject(LoadingController);
@@ -151,6 +154,7 @@ export class MessagesPage implements ViewDidEnter, ViewWillLeave, AfterViewInit,
   private outboxReadFor?: number;
 
   constructor() {
+    announceSendProgress(this.outbox.items);
     if (!this.contact) {
       // Nothing to show. Left once the navigation that made this screen has settled.
       setTimeout(() => this.navCtrl.back());
@@ -455,6 +459,7 @@ export class MessagesPage implements ViewDidEnter, ViewWillLeave, AfterViewInit,
     // A reload may have brought it already.
     if (!this.messages.some((m) => sameId(m.idPvlUserInmateMessage, id))) {
       this.messages.push(message);
+      this.announcer.announce(newMessageText(this.title, message.Message, !!message.PictureUrl));
     }
     if (!message.ReadDate) message.ReadDate = new Date().toISOString();
     this.messageApi.updateReadMessages(readMessagesRequest([id as number])).catch(() => undefined);
