@@ -26,7 +26,8 @@ export async function tabTo(
   const target = page.getByRole(role, { name });
   for (let presses = 0; presses < 40; presses++) {
     await page.keyboard.press('Tab');
-    if (await target.evaluate((el) => el.matches(':focus, :focus-within')).catch(() => false)) {
+    // evaluateAll: an element not (yet) there is not waited for, it is simply not focused.
+    if (await target.evaluateAll((els) => els.some((el) => el.matches(':focus, :focus-within')))) {
       return;
     }
   }

@@ -126,3 +126,32 @@ for (const [look, query] of LOOKS) {
     });
   });
 }
+
+test('by keyboard: an inmate is added, each step of the selection read from its heading', async ({
+  page,
+}) => {
+  const account = await verifiedAccount(page.request);
+  await signInByKeyboard(page, account, '/');
+  await tabTo(page, 'button', 'Add Inmate');
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('heading', { name: 'Add Inmate', level: 1 })).toBeFocused();
+  await expect(page).toHaveTitle('Add Inmate - Parvel');
+
+  await tabTo(page, 'button', 'Texas');
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('heading', { name: 'Sites', level: 2 })).toBeFocused();
+  await tabTo(page, 'button', 'Pine Hollow Unit');
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('heading', { name: 'Inmates', level: 2 })).toBeFocused();
+
+  // The field is named by its search landmark: its own name is the component's "search text".
+  await tabTo(page, 'search', 'Search by Last Name');
+  await page.keyboard.type('G');
+  const result = page.getByRole('button', { name: / G\w+/ }).first();
+  await expect(result).toBeVisible();
+  const name = (await result.textContent())!.trim().split(/\s{2,}|\n/)[0];
+  await tabTo(page, 'button', / G\w+/);
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('heading', { name: 'Contacts', level: 1 })).toBeVisible();
+  await expect(page.getByRole('button', { name: new RegExp(`^Delete ${name}`) })).toHaveCount(1);
+});
