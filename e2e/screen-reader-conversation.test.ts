@@ -6,8 +6,8 @@ import { LOOKS, signInByKeyboard, signInByRole, tabTo } from './screen-reader-dr
 // A conversation heard rather than seen: what the live region reads as a send goes out and a
 // reply arrives, the photo viewer's way in and out, all found by role and name.
 
-/** What the polite live region reads now. */
-const politeNews = (page: Page) => page.getByRole('log');
+/** The lines of the polite live region, oldest first: each was read once as it was added. */
+const politeNews = (page: Page) => page.getByRole('log').getByRole('paragraph');
 
 /** A small JPEG drawn in the page, as a phone's picker would hand one over. */
 async function photoFile(page: Page) {
@@ -37,7 +37,8 @@ for (const [look, query] of LOOKS) {
 
       await page.getByRole('textbox', { name: 'Message' }).fill('See you on Sunday');
       await page.getByRole('button', { name: 'Send' }).click();
-      await expect(politeNews(page)).toHaveText('Sent');
+      // Each change read once: nothing twice, the thread never.
+      await expect(politeNews(page)).toHaveText(['Sending', 'Sent']);
 
       const chooser = page.waitForEvent('filechooser');
       await page.getByRole('button', { name: 'Add photo' }).click();
@@ -46,7 +47,7 @@ for (const [look, query] of LOOKS) {
       await expect(page.getByRole('button', { name: 'Remove photo' })).toBeVisible();
       await page.getByRole('button', { name: 'Send' }).click();
       await expect(page.getByRole('img', { name: 'Photo to send' })).toHaveCount(0);
-      await expect(politeNews(page)).toHaveText('Sent');
+      await expect(politeNews(page)).toHaveText(['Sent', 'Sending', 'Sent']);
 
       // The viewer: its Close is reached first; Escape closes it; focus goes back to the photo.
       const opener = page.getByRole('button', { name: 'Open photo' });
@@ -60,9 +61,12 @@ for (const [look, query] of LOOKS) {
       await expect(opener).toBeFocused();
 
       await inmateWrites(request, contact.idPvlUserInmateContact, 'Sunday it is');
-      await expect(politeNews(page)).toHaveText(`New message from ${name}: Sunday it is`);
-      // Read once: one paragraph, not the thread again.
-      await expect(politeNews(page).getByRole('paragraph')).toHaveCount(1);
+      // Read once, alone: not the thread again.
+      await expect(politeNews(page)).toHaveText([
+        'Sending',
+        'Sent',
+        `New message from ${name}: Sunday it is`,
+      ]);
     });
 
     test('by keyboard alone: open the conversation, type, send, and hear it sent', async ({
@@ -79,7 +83,7 @@ for (const [look, query] of LOOKS) {
       await page.keyboard.type('By keyboard');
       await tabTo(page, 'button', 'Send');
       await page.keyboard.press('Enter');
-      await expect(politeNews(page)).toHaveText('Sent');
+      await expect(politeNews(page)).toHaveText(['Sending', 'Sent']);
       await expect(page.getByRole('textbox', { name: 'Message' })).toHaveValue('');
     });
   });

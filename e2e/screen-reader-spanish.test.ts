@@ -25,7 +25,7 @@ test('in Spanish: the screen titles, Refresh, a row’s Delete and an arriving m
   await page.getByRole('button', { name: new RegExp(`^${contact.name}`) }).click();
   await expect(page.getByRole('heading', { name: contact.name, level: 1 })).toBeFocused();
   await inmateWrites(page.request, contact.idPvlUserInmateContact, 'Hasta el domingo');
-  await expect(page.getByRole('log')).toHaveText(
+  await expect(page.getByRole('log').getByRole('paragraph')).toHaveText(
     `Mensaje nuevo de ${contact.name}: Hasta el domingo`,
   );
 

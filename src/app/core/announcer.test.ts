@@ -12,15 +12,24 @@ describe('Announcer', () => {
     announcer = TestBed.inject(Announcer);
   });
 
-  it('reads the newest news alone, and the same words again as a new reading', () => {
+  it('reads the same words again as a new reading, and two news of one moment both', () => {
     announcer.announce('New message from Ann: OK');
     const first = region('polite')!.querySelector('p');
     announcer.announce('New message from Ann: OK');
-    const lines = region('polite')!.querySelectorAll('p');
-    expect(lines).toHaveLength(1);
-    // A new node: a live region reads additions, so the repeat is heard.
-    expect(lines[0]).not.toBe(first);
-    expect(lines[0].textContent).toBe('New message from Ann: OK');
+    const lines = [...region('polite')!.querySelectorAll('p')];
+    // A new node each time: a live region reads additions, so the repeat is heard.
+    expect(lines).toHaveLength(2);
+    expect(lines[0]).toBe(first);
+    expect(lines.map((l) => l.textContent)).toEqual([
+      'New message from Ann: OK',
+      'New message from Ann: OK',
+    ]);
+  });
+
+  it('keeps only the last few lines', () => {
+    for (const n of [1, 2, 3, 4, 5]) announcer.announce(`news ${n}`);
+    const lines = [...region('polite')!.querySelectorAll('p')].map((l) => l.textContent);
+    expect(lines).toEqual(['news 3', 'news 4', 'news 5']);
   });
 
   it('keeps urgent news apart from polite news, both outside every screen', () => {

@@ -2,14 +2,17 @@ import { DOCUMENT, Injectable, inject } from '@angular/core';
 
 export type Urgency = 'polite' | 'assertive';
 
+const KEPT_LINES = 3;
+
 /**
  * The app's one voice for screen readers, for news that appears without the user moving to it
  * (a message arriving in the open conversation, a call ringing). Two hidden live regions at the
  * end of the page, outside every screen and dialog, so that a dialog hiding the screens behind it
  * does not silence them.
  *
- * Each announcement is a new paragraph in place of the last: the same words twice (two messages
- * saying "OK") are read twice, while a paragraph that stays is never read again.
+ * Each announcement is a new paragraph: the same words twice (two messages saying "OK") are read
+ * twice, while a paragraph that stays is never read again. The last few stay, so that two pieces
+ * of news in one moment are both read, not the second in place of the first.
  */
 @Injectable({ providedIn: 'root' })
 export class Announcer {
@@ -21,7 +24,9 @@ export class Announcer {
     if (!words) return;
     const line = this.document.createElement('p');
     line.textContent = words;
-    this.region(urgency).replaceChildren(line);
+    const region = this.region(urgency);
+    region.append(line);
+    while (region.childElementCount > KEPT_LINES) region.firstElementChild!.remove();
   }
 
   private region(urgency: Urgency): HTMLElement {
