@@ -29,6 +29,11 @@ export class Announcer {
     while (region.childElementCount > KEPT_LINES) region.firstElementChild!.remove();
   }
 
+  /** Nothing said stays in the page: a reader moving through it would find it there. */
+  clear(): void {
+    for (const region of this.regions.values()) region.replaceChildren();
+  }
+
   private region(urgency: Urgency): HTMLElement {
     let region = this.regions.get(urgency);
     if (!region?.isConnected) {

@@ -12,6 +12,7 @@ import { environment } from '../../environments/environment';
 import { dismissAllOverlays } from './overlays';
 import { PushClient } from './push-client';
 import { clearMessageDrafts } from '../screens/messages/message-drafts';
+import { Announcer } from './announcer';
 
 /** The app's settings, both tokens and the signed-in session; signs the user out. */
 @Injectable({ providedIn: 'root' })
@@ -87,6 +88,8 @@ export class GlobalService {
     // notifications, with their message previews and call tokens.
     this.pushClient.logout().catch(() => undefined);
     void dismissAllOverlays();
+    // What was read aloud (message texts, callers) stays readable in the page until cleared.
+    this.injector.get(Announcer).clear();
     try {
       await this.openSignIn();
     } catch {
