@@ -196,7 +196,7 @@ const focusedHeading = (page: Page, screen: string) =>
       : `${active?.tagName.toLowerCase()} outside ${sel}`;
   }, screen);
 
-test('after each navigation focus is on the new screen heading, forward and back', async ({
+test('after each navigation forward focus is on the new screen heading, back on the control that left', async ({
   page,
 }) => {
   await openLogin(page, MODES[0]);
@@ -208,7 +208,9 @@ test('after each navigation focus is on the new screen heading, forward and back
 
   await page.goBack();
   await expectTopScreen(page, 'app-login');
-  await expect.poll(() => focusedHeading(page, 'app-login')).toBe('Parvel');
+  await expect
+    .poll(() => page.evaluate(() => document.activeElement?.textContent?.trim()))
+    .toBe('Create One!');
 
   await navigate(page, '/verify', { email: 'someone@example.org' });
   await expectTopScreen(page, 'app-verify');

@@ -4,6 +4,7 @@ import { Router, provideRouter } from '@angular/router';
 import type { PvlUserInmateContact } from '../api/records';
 import { AuthPlugin } from '../bridges/auth-plugin.service';
 import { provideAppServices } from './app-services';
+import { Announcer } from './announcer';
 import { GlobalService } from './global.service';
 
 describe('GlobalService.logout', () => {
@@ -65,6 +66,15 @@ describe('GlobalService.logout', () => {
     expect(global.jwt).toBe('');
     expect(global.refreshToken).toBe('');
     expect(events).toEqual(['clear jwt= rt= s=false', 'navigate /login']);
+  });
+
+  it('leaves nothing that was read aloud in the page for the next user', async () => {
+    const announcer = TestBed.inject(Announcer);
+    announcer.announce('New message from Ann: my new address');
+    announcer.announce('Incoming phone call from Ann', 'assertive');
+    await global.logout();
+    expect(document.querySelector('.app-announcer-polite')?.textContent).toBe('');
+    expect(document.querySelector('.app-announcer-assertive')?.textContent).toBe('');
   });
 
   it('runs every step again while signed out', async () => {

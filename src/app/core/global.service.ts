@@ -13,6 +13,7 @@ import { environment } from '../../environments/environment';
 import { dismissAllOverlays } from './overlays';
 import { PushClient } from './push/push-client';
 import { clearMessageDrafts } from './message-drafts';
+import { Announcer } from './announcer';
 
 /** The app's settings, both tokens and the signed-in session; signs the user out. */
 @Injectable({ providedIn: 'root' })
@@ -98,6 +99,8 @@ export class GlobalService implements ServiceSession {
     // notifications, with their message previews and call tokens.
     this.pushClient.logout().catch(() => undefined);
     void dismissAllOverlays();
+    // What was read aloud (message texts, callers) stays readable in the page until cleared.
+    this.injector.get(Announcer).clear();
     try {
       await this.openSignIn();
     } catch {

@@ -18,7 +18,7 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { addCircleOutline, personCircleOutline } from 'ionicons/icons';
+import { addCircleOutline, personCircleOutline, refreshOutline } from 'ionicons/icons';
 
 import { BrandLogoComponent } from '../shared/brand-logo.component';
 import { ContactRowComponent } from './contact-row.component';
@@ -26,7 +26,7 @@ import { HomePage } from './home.page';
 import { NotificationNoticeComponent } from './notification-notice.component';
 import { PhoneDialogComponent } from './phone-dialog.component';
 
-addIcons({ addCircleOutline, personCircleOutline });
+addIcons({ addCircleOutline, personCircleOutline, refreshOutline });
 
 const routes: Routes = [{ path: '', component: HomePage }];
 

@@ -17,6 +17,7 @@ import { oneAtATime } from '../shared/one-at-a-time';
 import { RefillNotice } from '../shared/refill-notice';
 import { showCallFailure } from './call-failure';
 import { callerPortrait, initialsOf } from './caller';
+import { Announcer, incomingCallText } from '../../core/announcer';
 
 export type { CallPushPayload } from '../../core/call-payload';
 
@@ -66,6 +67,7 @@ export class IncomingCallPage implements OnDestroy {
   private readonly notice = inject(NoticeService);
   private readonly refill = inject(RefillNotice);
   private readonly calls = inject(CallActivity);
+  private readonly announcer = inject(Announcer);
 
   private ringTimer?: ReturnType<typeof setTimeout>;
   private stopListening?: () => void;
@@ -96,6 +98,8 @@ export class IncomingCallPage implements OnDestroy {
       setTimeout(() => this.leave(true));
       return;
     }
+    if (!this.answered)
+      this.announcer.announce(incomingCallText(this.inmateName, !payload.audioOnly), 'assertive');
     this.ringTimer = setTimeout(() => this.rangOutNow(), RING_FOR_MS);
     if (this.answered) setTimeout(() => void this.acceptCall());
     this.stopListening = this.calls.onWithdrawn((vrr) => {

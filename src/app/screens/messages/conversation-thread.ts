@@ -66,29 +66,34 @@ export class ConversationThread {
   }
 
   /** A message stored or announced now: it replaces its copy, or joins the end. */
-  add(message: PvlUserInmateMessage): void {
+  /** Adds or replaces a message; true when the thread did not hold it yet. */
+  add(message: PvlUserInmateMessage): boolean {
     const known = this.messages.findIndex((m) => sameMessage(m, message));
     if (known >= 0) this.messages[known] = message;
     else this.messages.push(message);
     if (this.running.size > 0) this.arrivals.push({ message, at: ++this.clock });
+    return known < 0;
   }
 
   /**
    * Fetches a message that a notification announced, adds it read and tells the service so.
-   * False when it could not be fetched: the thread stays as it was.
+   * Undefined when it could not be fetched (the thread stays as it was); `isNew` is false when
+   * a reload had brought it already.
    */
-  async addAnnounced(idPvlUserInmateMessage: unknown): Promise<boolean> {
+  async addAnnounced(
+    idPvlUserInmateMessage: unknown,
+  ): Promise<{ message: PvlUserInmateMessage; isNew: boolean } | undefined> {
     let message: PvlUserInmateMessage;
     try {
       message = await this.messageApi.getPeerMessageById(Number(idPvlUserInmateMessage));
     } catch {
-      return false;
+      return undefined;
     }
     if (!message.ReadDate) message.ReadDate = new Date().toISOString();
-    this.add(message);
+    const isNew = this.add(message);
     const id = message.idPvlUserInmateMessage as number;
     this.messageApi.updateReadMessages(readMessagesRequest([id])).catch(() => undefined);
-    return true;
+    return { message, isNew };
   }
 
   /** The line under a bubble: "Sent at 9:05 PM", "Read today at 12:26 AM"... */

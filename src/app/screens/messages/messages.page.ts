@@ -36,6 +36,8 @@ import { safePictureUrl } from './photo-prep';
 import type { PendingSend } from './send-queue';
 import { threadPushHandler } from './thread-push';
 import { ThreadScroll } from './thread-scroll';
+import { Announcer, newMessageText } from '../../core/announcer';
+import { announceSendProgress } from './send-announcements';
 
 export { audioPermissionText, cameraPermissionText } from './call-starter';
 export { messageDateLine } from './date-lines';
@@ -60,6 +62,7 @@ export class MessagesPage implements ViewDidEnter, ViewWillLeave, AfterViewInit,
   readonly global = inject(GlobalService);
   readonly messageApi = inject(MessageApi);
   readonly inmateApi = inject(InmateApi);
+  private readonly announcer = inject(Announcer);
   private readonly pushClient = inject(PushClient);
   private readonly platform = inject(ConversationPlatform);
   private readonly modalCtrl = inject(ModalController);
@@ -101,6 +104,7 @@ export class MessagesPage implements ViewDidEnter, ViewWillLeave, AfterViewInit,
   private readonly draftRestored: Promise<void> = Promise.resolve();
 
   constructor() {
+    announceSendProgress(this.outbox.items);
     if (!this.contact) {
       // Nothing to show. Left once the navigation that made this screen has settled.
       setTimeout(() => this.navCtrl.back());
@@ -323,7 +327,13 @@ export class MessagesPage implements ViewDidEnter, ViewWillLeave, AfterViewInit,
   }
 
   private async appendNotified(idPvlUserInmateMessage: unknown): Promise<void> {
-    if (!(await this.thread.addAnnounced(idPvlUserInmateMessage))) return;
+    const added = await this.thread.addAnnounced(idPvlUserInmateMessage);
+    if (!added) return;
+    // Read once, as it arrives: not again when a reload had brought it already.
+    if (added.isNew) {
+      const { message } = added;
+      this.announcer.announce(newMessageText(this.title, message.Message, !!message.PictureUrl));
+    }
     this.changes.markForCheck();
     this.scroll.arrived();
     this.updateMessages();

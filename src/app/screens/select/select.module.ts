@@ -14,6 +14,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { BrandLogoComponent } from '../shared/brand-logo.component';
+import { StepHeadingDirective } from '../shared/step-heading.directive';
 import { InmateRowComponent } from './inmate-row.component';
 import { SelectPage } from './select.page';
 
@@ -24,6 +25,7 @@ const routes: Routes = [{ path: '', component: SelectPage }];
   imports: [
     BrandLogoComponent,
     InmateRowComponent,
+    StepHeadingDirective,
     CommonModule,
     RouterModule.forChild(routes),
     IonHeader,
