@@ -50,7 +50,7 @@ interface ClosableRow {
   selector: 'app-home',
   standalone: false,
   templateUrl: './home.page.html',
-  styleUrls: ['./home.page.scss'],
+  styleUrls: ['./home.page.scss', './row-delete.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [ContactUpdates, PhoneDialogSteps],
 })
