@@ -13,10 +13,17 @@ export interface ShownToast {
 export function fakeToasts() {
   const shown: ShownToast[] = [];
   const controller = {
-    create: vi.fn(async (options: ShownToast) => ({
-      present: async () => void shown.push(options),
-      dismiss: async () => true,
-    })),
+    create: vi.fn(async (options: ShownToast) => {
+      const gone = deferred<void>();
+      return {
+        present: async () => void shown.push(options),
+        dismiss: async () => {
+          gone.resolve();
+          return true;
+        },
+        onDidDismiss: () => gone.promise,
+      };
+    }),
   };
   return { shown, provider: { provide: ToastController, useValue: controller } as Provider };
 }
