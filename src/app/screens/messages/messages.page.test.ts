@@ -688,6 +688,17 @@ describe('MessagesPage', () => {
       expect(platform.stopKeyboard).toHaveBeenCalled();
     });
 
+    it('a resume after the session ended (the sign-in screen coming) asks and tells nothing', async () => {
+      await entered();
+      global.session = undefined;
+      platform.resume[0]();
+      await settle();
+      await settle();
+      expect(messageApi.getMessages).toHaveBeenCalledTimes(1);
+      expect(inmateApi.getInmateById).toHaveBeenCalledTimes(1);
+      expect(notices()).toEqual([]);
+    });
+
     it('left while loading, it does not start listening afterwards', async () => {
       const load = deferred<PvlUserInmateMessage[]>();
       messageApi.getMessages.mockReturnValueOnce(load.promise);

@@ -181,7 +181,9 @@ export class MessagesPage implements ViewDidEnter, ViewWillLeave, AfterViewInit,
   /** Loads the thread, marks the inmate's unread messages read, and looks the inmate up. */
   async getMessages(): Promise<void> {
     const contact = this.contact;
-    if (!contact) return;
+    // Signed out with this screen still up (a resume as the sign-in screen comes): the thread
+    // is no one's to load now.
+    if (!contact || !this.global.session?.PvlUser) return;
     this.loads++;
     this.loading.set(true);
     try {
