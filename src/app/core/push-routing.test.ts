@@ -150,6 +150,8 @@ describe('AppRoot push routing', () => {
       expect(navigations).toEqual([]);
       await vi.waitFor(() => expect(toasts.shown).toMatchObject(missed));
 
+      // Tapped once that notice has gone: told again.
+      await toasts.dismissAll();
       tap(notification(second));
       await vi.waitFor(() => expect(toasts.shown).toHaveLength(2));
       expect(navigations).toEqual([]);

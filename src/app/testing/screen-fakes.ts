@@ -25,7 +25,15 @@ export function fakeToasts() {
       };
     }),
   };
-  return { shown, provider: { provide: ToastController, useValue: controller } as Provider };
+  /** Every toast made so far has gone (its time is up): an identical notice shows again. */
+  const dismissAll = async () => {
+    for (const result of controller.create.mock.results) await (await result.value).dismiss();
+  };
+  return {
+    shown,
+    dismissAll,
+    provider: { provide: ToastController, useValue: controller } as Provider,
+  };
 }
 
 /** Loading indicators: how many were presented, and how many of those are still up. */
