@@ -162,7 +162,13 @@ describe('MessagesPage', () => {
         {
           provide: ConversationPlatform,
           useValue: {
-            onResume: (listener: () => void) => (platform.resume.push(listener), stopResume),
+            onResume: (listener: () => void) => {
+              platform.resume.push(listener);
+              return () => {
+                stopResume();
+                platform.resume = platform.resume.filter((l) => l !== listener);
+              };
+            },
             onKeyboardWillShow: (listener: () => void) => (
               platform.keyboard.push(listener),
               stopKeyboard
@@ -697,6 +703,18 @@ describe('MessagesPage', () => {
       expect(messageApi.getMessages).toHaveBeenCalledTimes(1);
       expect(inmateApi.getInmateById).toHaveBeenCalledTimes(1);
       expect(notices()).toEqual([]);
+    });
+
+    it('shown again (back from a call), a resume reloads the thread again', async () => {
+      const { page } = await entered();
+      // The incoming call screen over it, declined.
+      page.ionViewWillLeave();
+      await page.ionViewDidEnter();
+      expect(messageApi.getMessages).toHaveBeenCalledTimes(2);
+      for (const resume of platform.resume) resume();
+      await settle();
+      await settle();
+      expect(messageApi.getMessages).toHaveBeenCalledTimes(3);
     });
 
     it('left while loading, it does not start listening afterwards', async () => {

@@ -151,6 +151,8 @@ export class MessagesPage implements ViewDidEnter, ViewWillLeave, AfterViewInit,
   async ionViewDidEnter(): Promise<void> {
     if (!this.contact) return;
     this.shown = true;
+    // Shown again after a screen over it (a call): resumes reload the thread again.
+    this.stopResume ??= this.platform.onResume(() => void this.resumed());
     await this.getMessages();
     if (this.shown) this.pushClient.addForegroundHandler(this.messageEventListener);
   }
@@ -160,6 +162,7 @@ export class MessagesPage implements ViewDidEnter, ViewWillLeave, AfterViewInit,
     this.shown = false;
     this.updateMessages();
     this.stopResume?.();
+    this.stopResume = undefined;
     this.pushClient.removeForegroundHandler(this.messageEventListener);
     void this.draft.keep();
   }
