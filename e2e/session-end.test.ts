@@ -269,7 +269,7 @@ test("the next user's Back never reaches the last user's conversation", async ({
   expect(shown.filter((e) => e.startsWith('app-messages'))).toEqual([]);
 });
 
-test('a renewal refused to two requests at once ends the session once, and both say "Session Timeout"', async ({
+test('a renewal refused to two requests at once ends the session once, with one "Session Timeout"', async ({
   page,
   request,
 }) => {
@@ -313,7 +313,9 @@ test('a renewal refused to two requests at once ends the session once, and both 
   }
 
   await expectTopScreen(page, 'app-login');
-  await expect.poll(() => page.evaluate(() => window.notices.length)).toBe(2);
-  expect(await takeNotices(page)).toEqual(['Session Timeout', 'Session Timeout']);
+  await expect.poll(() => page.evaluate(() => window.notices.length)).toBe(1);
+  // Both refusals were told by the time the notice has gone.
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+  expect(await takeNotices(page)).toEqual(['Session Timeout']);
   expect(await stack(page)).toEqual(['app-login']);
 });

@@ -13,12 +13,27 @@ export interface ShownToast {
 export function fakeToasts() {
   const shown: ShownToast[] = [];
   const controller = {
-    create: vi.fn(async (options: ShownToast) => ({
-      present: async () => void shown.push(options),
-      dismiss: async () => true,
-    })),
+    create: vi.fn(async (options: ShownToast) => {
+      const gone = deferred<void>();
+      return {
+        present: async () => void shown.push(options),
+        dismiss: async () => {
+          gone.resolve();
+          return true;
+        },
+        onDidDismiss: () => gone.promise,
+      };
+    }),
   };
-  return { shown, provider: { provide: ToastController, useValue: controller } as Provider };
+  /** Every toast made so far has gone (its time is up): an identical notice shows again. */
+  const dismissAll = async () => {
+    for (const result of controller.create.mock.results) await (await result.value).dismiss();
+  };
+  return {
+    shown,
+    dismissAll,
+    provider: { provide: ToastController, useValue: controller } as Provider,
+  };
 }
 
 /** Loading indicators: how many were presented, and how many of those are still up. */

@@ -153,6 +153,8 @@ describe('AppRoot push routing', () => {
       expect(navigations).toEqual([]);
       await waitFor(() => expect(toasts.shown).toMatchObject(missed));
 
+      // Tapped once that notice has gone: told again.
+      await toasts.dismissAll();
       tap(notification(second));
       await waitFor(() => expect(toasts.shown).toHaveLength(2));
       expect(navigations).toEqual([]);

@@ -40,7 +40,7 @@ describe('ConversationThread', () => {
       api as unknown as MessageApi,
       global as unknown as GlobalService,
     );
-    return { thread, replies, contact };
+    return { thread, replies, contact, api, global };
   }
 
   it('a reply asked before a message arrived keeps it; one asked after it is taken as it is', async () => {
@@ -78,5 +78,16 @@ describe('ConversationThread', () => {
     replies[0].resolve([message(1), message(2)]);
     await load;
     expect(thread.messages.map((m) => m.idPvlUserInmateMessage)).toEqual([1, 2]);
+  });
+
+  it('a reply that lands after the user signed out (or another signed in) changes and marks nothing', async () => {
+    const { thread, replies, api, global } = threadWith();
+    const late = thread.load();
+    global.session = newSession({ ...rosa, idPvlUser: 77 });
+    replies[0].resolve([{ ...message(1, 'unread'), idSender: 300 }]);
+    await late;
+    expect(thread.messages).toEqual([]);
+    expect(thread.unreadMessages).toEqual([]);
+    expect(api.updateReadMessages).not.toHaveBeenCalled();
   });
 });

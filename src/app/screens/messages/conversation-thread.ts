@@ -47,11 +47,15 @@ export class ConversationThread {
     const started = ++this.clock;
     this.running.add(started);
     try {
-      const idPvlUser = this.global.session?.PvlUser?.idPvlUser as number;
+      const session = this.global.session;
+      const idPvlUser = session?.PvlUser?.idPvlUser as number;
       const fresh = await this.messageApi.getMessages(
         this.contact.idPvlUserInmateContact,
         idPvlUser,
       );
+      // Signed out meanwhile, or another user signed in: this thread is not theirs to show or
+      // to mark read.
+      if (this.global.session !== session) return;
       const missing = this.arrivals
         .filter((a) => a.at > started && !fresh.some((m) => sameMessage(m, a.message)))
         .map((a) => a.message);

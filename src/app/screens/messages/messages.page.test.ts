@@ -162,7 +162,13 @@ describe('MessagesPage', () => {
         {
           provide: ConversationPlatform,
           useValue: {
-            onResume: (listener: () => void) => (platform.resume.push(listener), stopResume),
+            onResume: (listener: () => void) => {
+              platform.resume.push(listener);
+              return () => {
+                stopResume();
+                platform.resume = platform.resume.filter((l) => l !== listener);
+              };
+            },
             onKeyboardWillShow: (listener: () => void) => (
               platform.keyboard.push(listener),
               stopKeyboard
@@ -686,6 +692,29 @@ describe('MessagesPage', () => {
       expect(platform.stopKeyboard).not.toHaveBeenCalled();
       TestBed.resetTestingModule();
       expect(platform.stopKeyboard).toHaveBeenCalled();
+    });
+
+    it('a resume after the session ended (the sign-in screen coming) asks and tells nothing', async () => {
+      await entered();
+      global.session = undefined;
+      platform.resume[0]();
+      await settle();
+      await settle();
+      expect(messageApi.getMessages).toHaveBeenCalledTimes(1);
+      expect(inmateApi.getInmateById).toHaveBeenCalledTimes(1);
+      expect(notices()).toEqual([]);
+    });
+
+    it('shown again (back from a call), a resume reloads the thread again', async () => {
+      const { page } = await entered();
+      // The incoming call screen over it, declined.
+      page.ionViewWillLeave();
+      await page.ionViewDidEnter();
+      expect(messageApi.getMessages).toHaveBeenCalledTimes(2);
+      for (const resume of platform.resume) resume();
+      await settle();
+      await settle();
+      expect(messageApi.getMessages).toHaveBeenCalledTimes(3);
     });
 
     it('left while loading, it does not start listening afterwards', async () => {

@@ -155,6 +155,8 @@ export class MessagesPage implements ViewDidEnter, ViewWillLeave, AfterViewInit,
   async ionViewDidEnter(): Promise<void> {
     if (!this.contact) return;
     this.shown = true;
+    // Shown again after a screen over it (a call): resumes reload the thread again.
+    this.stopResume ??= this.platform.onResume(() => void this.resumed());
     await this.getMessages();
     if (this.shown) this.pushClient.addForegroundHandler(this.messageEventListener);
   }
@@ -164,6 +166,7 @@ export class MessagesPage implements ViewDidEnter, ViewWillLeave, AfterViewInit,
     this.shown = false;
     this.updateMessages();
     this.stopResume?.();
+    this.stopResume = undefined;
     this.pushClient.removeForegroundHandler(this.messageEventListener);
     void this.draft.keep();
   }
@@ -185,7 +188,9 @@ export class MessagesPage implements ViewDidEnter, ViewWillLeave, AfterViewInit,
   /** Loads the thread, marks the inmate's unread messages read, and looks the inmate up. */
   async getMessages(): Promise<void> {
     const contact = this.contact;
-    if (!contact) return;
+    // Signed out with this screen still up (a resume as the sign-in screen comes): the thread
+    // is no one's to load now.
+    if (!contact || !this.global.session?.PvlUser) return;
     this.loads++;
     this.loading.set(true);
     try {

@@ -17,18 +17,32 @@ function recordingToasts() {
     create: vi.fn(async ({ message }: { message: string }) => {
       const toast = { message, presented: false, dismissed: false };
       toasts.push(toast);
+      const gone = deferred<void>();
       await hold;
       return {
         present: async () => void (toast.presented = true),
         dismiss: async () => {
           toast.dismissed = true;
+          gone.resolve();
           return true;
         },
+        onDidDismiss: () => gone.promise,
       };
     }),
   };
+  const dismissAll = async () => {
+    for (const made of await Promise.all(controller.create.mock.results.map((r) => r.value))) {
+      await made.dismiss();
+    }
+  };
   const up = () => toasts.filter((t) => t.presented && !t.dismissed).map((t) => t.message);
-  return { toasts, up, controller, holdCreates: (until: Promise<void>) => (hold = until) };
+  return {
+    toasts,
+    up,
+    dismissAll,
+    controller,
+    holdCreates: (until: Promise<void>) => (hold = until),
+  };
 }
 
 describe('NoticeService', () => {
@@ -88,5 +102,31 @@ describe('NoticeService', () => {
     made.resolve();
     await shown;
     expect(toasts.toasts.map((t) => t.presented)).toEqual([false]);
+  });
+
+  it('shows identical notices that are up at the same time once, and again once that one went', async () => {
+    // Two requests refused at once: both tell the same thing, one while the other is being made.
+    await Promise.all([
+      notice.error('Session Timeout', { duration: 3000 }),
+      notice.error('Session Timeout', { duration: 3000 }),
+    ]);
+    await notice.error('Session Timeout', { duration: 3000 });
+    // Alike in words only: another kind, place or button is another notice.
+    await notice.info('Session Timeout', { duration: 3000 });
+    await notice.error('Session Timeout', { duration: 3000, position: 'top' });
+    expect(toasts.up()).toEqual(['Session Timeout', 'Session Timeout', 'Session Timeout']);
+
+    await toasts.dismissAll();
+    await notice.error('Session Timeout', { duration: 3000 });
+    expect(toasts.up()).toEqual(['Session Timeout']);
+
+    // Told again for the screen a navigation leads to: the one up stays there.
+    const leaving = router.navigateByUrl('/two');
+    const next = notice.error('Session Timeout', { duration: 3000 });
+    await Promise.all([leaving, next]);
+    expect(toasts.up()).toEqual(['Session Timeout']);
+    expect(toasts.toasts).toHaveLength(4);
+    await router.navigateByUrl('/one');
+    expect(toasts.up()).toEqual([]);
   });
 });

@@ -33,6 +33,9 @@ type NoticeKind = 'error' | 'info';
  */
 interface Notice {
   place: 'screen' | 'arriving' | 'leaving';
+  /** What the user reads and can do: two notices alike in this are one notice. */
+  sameAs: string;
+  shown: Promise<void>;
   toast?: HTMLIonToastElement;
   gone?: boolean;
 }
@@ -77,11 +80,36 @@ export class NoticeService {
     return this.show(message, options, 'info');
   }
 
-  private async show(message: string, options: NoticeOptions, kind: NoticeKind) {
-    const notice: Notice = {
-      place: options.nextScreen || this.router?.currentNavigation() ? 'arriving' : 'screen',
-    };
+  private show(message: string, options: NoticeOptions, kind: NoticeKind): Promise<void> {
+    const place = options.nextScreen || this.router?.currentNavigation() ? 'arriving' : 'screen';
+    const sameAs = JSON.stringify([
+      kind,
+      message,
+      options.position ?? 'bottom',
+      options.action?.text,
+    ]);
+    // Two requests refused at once tell the same thing twice: one notice says it. One alike on
+    // the screen being left stays up for the screen arrived at.
+    for (const up of this.notices) {
+      if (up.sameAs !== sameAs) continue;
+      if (up.place === 'leaving' && place === 'arriving') up.place = 'arriving';
+      if (up.place === place) return up.shown;
+    }
+    const notice: Notice = { place, sameAs, shown: Promise.resolve() };
     this.notices.add(notice);
+    notice.shown = this.present(notice, message, options, kind).catch((error: unknown) => {
+      this.notices.delete(notice);
+      throw error;
+    });
+    return notice.shown;
+  }
+
+  private async present(
+    notice: Notice,
+    message: string,
+    options: NoticeOptions,
+    kind: NoticeKind,
+  ): Promise<void> {
     const position = options.position ?? 'bottom';
     const anchor = this.anchorFor(position);
     const toast = await this.toastCtrl.create({
@@ -109,6 +137,10 @@ export class NoticeService {
     // Its screen was left while the toast was being made.
     if (notice.gone) return;
     notice.toast = toast;
+    toast
+      .onDidDismiss()
+      .then(() => this.notices.delete(notice))
+      .catch(() => undefined);
     announceAs(toast, kind);
     await toast.present();
   }

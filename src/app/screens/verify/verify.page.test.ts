@@ -56,6 +56,8 @@ describe('VerifyPage', () => {
   it('sends the e-mail again to the address it was opened with, on every tap', async () => {
     const page = openWith({ email: 'rosa@example.org' }).componentInstance;
     await page.resendEmail();
+    // Tapped again once the notice has gone.
+    await toasts.dismissAll();
     await page.resendEmail();
     expect(resend.mock.calls).toEqual([['rosa@example.org'], ['rosa@example.org']]);
     expect(toasts.shown).toEqual([
