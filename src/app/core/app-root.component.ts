@@ -126,7 +126,7 @@ export class AppRoot {
 
   /** The notice code (and Ionic's toast) load with the first notice, not at start. */
   private async notice() {
-    const { NoticeService } = await import('../screens/shared/notice.service');
+    const { NoticeService } = await import('./notice.service');
     return this.injector.get(NoticeService);
   }
 

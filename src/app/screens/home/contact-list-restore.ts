@@ -5,7 +5,7 @@ import { newSession, type PvlUser, type PvlUserInmateContact } from '../../api/r
 import { AuthPlugin } from '../../bridges/auth-plugin.service';
 import { DeviceService } from '../../bridges/device.service';
 import { GlobalService } from '../../core/global.service';
-import { NoticeService, messageOf } from '../shared/notice.service';
+import { NoticeService, messageOf } from '../../core/notice.service';
 import { remakeStoredPreview } from './contact-preview';
 
 /** Runs `call` and gives its outcome as a promise, also when it throws before it has one. */

@@ -8,7 +8,7 @@ import { AuthPlugin } from '../../bridges/auth-plugin.service';
 import { ConnectionState } from '../../core/connection-state';
 import { GlobalService } from '../../core/global.service';
 import type { ForegroundEvent } from '../../core/push/push-client';
-import { NoticeService, messageOf } from '../shared/notice.service';
+import { NoticeService, messageOf } from '../../core/notice.service';
 import { applyThread, withPortrait } from './contact-preview';
 
 /**

@@ -4,7 +4,7 @@ import type { Session } from '../../api/records';
 import { UserApi } from '../../api/user-api.service';
 import { AuthPlugin } from '../../bridges/auth-plugin.service';
 import { GlobalService } from '../../core/global.service';
-import { NoticeService, messageOf } from '../shared/notice.service';
+import { NoticeService, messageOf } from '../../core/notice.service';
 import { oneAtATime } from '../shared/one-at-a-time';
 
 /**

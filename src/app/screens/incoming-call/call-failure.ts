@@ -1,4 +1,4 @@
-import type { NoticeService } from '../shared/notice.service';
+import type { NoticeService } from '../../core/notice.service';
 import type { RefillNotice } from '../shared/refill-notice';
 
 export const CALL_FUNDS_MESSAGE = 'You do not have enough funds to place this call';

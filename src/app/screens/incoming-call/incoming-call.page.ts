@@ -12,7 +12,7 @@ import {
 import { callerName, usableCall, type CallPushPayload } from '../../core/call-payload';
 import { GlobalService } from '../../core/global.service';
 import { readNavigationState } from '../../core/navigation-state';
-import { NoticeService, messageOf } from '../shared/notice.service';
+import { NoticeService, messageOf } from '../../core/notice.service';
 import { oneAtATime } from '../shared/one-at-a-time';
 import { RefillNotice } from '../shared/refill-notice';
 import { showCallFailure } from './call-failure';

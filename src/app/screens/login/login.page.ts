@@ -12,7 +12,7 @@ import { SystemBrowser } from '../../bridges/system-browser.service';
 import { GlobalService } from '../../core/global.service';
 import { PushClient } from '../../core/push/push-client';
 import { whenIdle } from '../../core/preload-when-idle';
-import type { NoticeService } from '../shared/notice.service';
+import type { NoticeService } from '../../core/notice.service';
 import { PendingVerification } from '../shared/pending-verification';
 
 /** Web view storage key of the remembered sign-in name. */
@@ -65,7 +65,7 @@ export class LoginPage implements ViewDidEnter, ViewWillLeave {
     if (!this.overlays) {
       const loading = Promise.all([
         import('@ionic/angular/loading-controller'),
-        import('../shared/notice.service'),
+        import('../../core/notice.service'),
       ]).then(([loadingModule, noticeModule]) => ({
         loadingCtrl: this.injector.get(loadingModule.LoadingController),
         notice: this.injector.get(noticeModule.NoticeService),

@@ -7,7 +7,7 @@ import { DeviceService } from '../../bridges/device.service';
 import { CallActivity } from '../../core/call-activity';
 import { GlobalService } from '../../core/global.service';
 import { CALL_FUNDS_MESSAGE, callRefillText } from '../incoming-call/call-failure';
-import { NoticeService, messageOf } from '../shared/notice.service';
+import { NoticeService, messageOf } from '../../core/notice.service';
 import { oneAtATime } from '../shared/one-at-a-time';
 
 export const audioPermissionText = () =>

@@ -2,7 +2,7 @@ import { inject, signal } from '@angular/core';
 
 import { SystemBrowser } from '../../bridges/system-browser.service';
 import { GlobalService } from '../../core/global.service';
-import { NoticeService, messageOf } from '../shared/notice.service';
+import { NoticeService, messageOf } from '../../core/notice.service';
 import { refillButtonText } from '../shared/refill-notice';
 import type { CallOutcome } from './call-starter';
 

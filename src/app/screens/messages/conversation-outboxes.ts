@@ -11,7 +11,7 @@ import {
 import { serviceUnreachable, unreadableReply } from '../../api/service-failure';
 import { GlobalService } from '../../core/global.service';
 import { loadOutbox, saveOutbox } from '../../core/message-drafts';
-import { messageOf } from '../shared/notice.service';
+import { messageOf } from '../../core/notice.service';
 import { SendQueue, type PendingSend } from './send-queue';
 
 /** The conversation screen that shows a contact's unsent messages, told what became of them. */

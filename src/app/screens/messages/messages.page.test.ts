@@ -24,7 +24,7 @@ import type { ForegroundEvent } from '../../core/push/push-client';
 import { rosa, settle } from '../../testing/fixtures';
 import { deferred, fakeLoadings, fakePushClient, fakeToasts } from '../../testing/screen-fakes';
 import { ImageViewPage } from '../image-view/image-view.page';
-import { NoticeService } from '../shared/notice.service';
+import { NoticeService } from '../../core/notice.service';
 import { ConversationPlatform } from './conversation-platform';
 import { InmateApi } from './inmate-api.service';
 import { clearMessageDrafts, loadDraft, loadOutbox, saveDraft } from '../../core/message-drafts';

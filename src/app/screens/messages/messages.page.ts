@@ -23,7 +23,7 @@ import { readNavigationState } from '../../core/navigation-state';
 import { PushClient } from '../../core/push/push-client';
 import { ImageViewPage } from '../image-view/image-view.page';
 import { inmateName } from '../shared/inmate-name';
-import { NoticeService, messageOf } from '../shared/notice.service';
+import { NoticeService, messageOf } from '../../core/notice.service';
 import { ConversationNotices } from './conversation-notices';
 import { pickPhotoToSend } from './photo-attach';
 import { CallStarter } from './call-starter';

@@ -1,5 +1,5 @@
-import type { NoticeService } from '../shared/notice.service';
-import { messageOf } from '../shared/notice.service';
+import type { NoticeService } from '../../core/notice.service';
+import { messageOf } from '../../core/notice.service';
 import type { ConversationPlatform } from './conversation-platform';
 
 /**

@@ -9,7 +9,7 @@ import { AuthPlugin } from '../../bridges/auth-plugin.service';
 import { GlobalService } from '../../core/global.service';
 import { withPortrait } from '../home/contact-preview';
 import { backIcon } from '../shared/back-icon';
-import { NoticeService, messageOf } from '../shared/notice.service';
+import { NoticeService, messageOf } from '../../core/notice.service';
 import { inmateName } from '../shared/inmate-name';
 import { groupSites, nameSwitch, searchInmates, type SiteGroup } from './site-groups';
 

@@ -1,6 +1,6 @@
 import { alertCircle, informationCircle } from 'ionicons/icons';
 
-import type { NoticePosition } from './notice.service';
+import type { NoticePosition } from '../../core/notice.service';
 
 /** The toast that NoticeService asks for, as tests recording toasts see it. */
 export function noticeToast(

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 
 import { SystemBrowser } from '../../bridges/system-browser.service';
 import { GlobalService } from '../../core/global.service';
-import { NoticeService, type NoticePosition } from './notice.service';
+import { NoticeService, type NoticePosition } from '../../core/notice.service';
 
 export const refillButtonText = () => $localize`:@@core.refillAccount:Refill account`;
 

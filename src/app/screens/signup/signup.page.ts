@@ -4,7 +4,7 @@ import { Router } from '@angular/router';
 import { CreatePvlUserResponseCode, type CreateWebuserResponse } from '../../api/records';
 import { UserApi } from '../../api/user-api.service';
 import { GlobalService } from '../../core/global.service';
-import { messageOf, NoticeService } from '../shared/notice.service';
+import { messageOf, NoticeService } from '../../core/notice.service';
 
 /** The service's own reason follows the app's words, as it comes. */
 function createError(reason: string): string {

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { ToastController } from '@ionic/angular/toast-controller';
 
-import { deferred } from '../../testing/screen-fakes';
+import { deferred } from '../testing/screen-fakes';
 import { NoticeService } from './notice.service';
 
 @Component({ template: '' })
