@@ -7,6 +7,9 @@ describe('Announcer', () => {
   const region = (urgency: string) =>
     document.querySelector<HTMLElement>(`[aria-live="${urgency}"].app-announcer`);
 
+  // The page is shared with the other test files of the run: nothing is left in it for them.
+  afterEach(() => document.querySelectorAll('.app-announcer').forEach((el) => el.remove()));
+
   beforeEach(() => {
     document.querySelectorAll('.app-announcer').forEach((el) => el.remove());
     announcer = TestBed.inject(Announcer);

@@ -16,15 +16,16 @@ const KEPT_LINES = 3;
  */
 @Injectable({ providedIn: 'root' })
 export class Announcer {
-  private readonly document = inject(DOCUMENT);
+  // Absent where the service client runs without a page (its contract tests on Node).
+  private readonly document = inject(DOCUMENT, { optional: true });
   private readonly regions = new Map<Urgency, HTMLElement>();
 
   announce(text: string, urgency: Urgency = 'polite'): void {
     const words = text.replace(/\s+/g, ' ').trim();
-    if (!words) return;
+    if (!words || !this.document) return;
     const line = this.document.createElement('p');
     line.textContent = words;
-    const region = this.region(urgency);
+    const region = this.region(this.document, urgency);
     region.append(line);
     while (region.childElementCount > KEPT_LINES) region.firstElementChild!.remove();
   }
@@ -34,10 +35,10 @@ export class Announcer {
     for (const region of this.regions.values()) region.replaceChildren();
   }
 
-  private region(urgency: Urgency): HTMLElement {
+  private region(document: Document, urgency: Urgency): HTMLElement {
     let region = this.regions.get(urgency);
     if (!region?.isConnected) {
-      region = this.document.createElement('div');
+      region = document.createElement('div');
       region.className = `app-announcer app-announcer-${urgency}`;
       region.setAttribute('aria-live', urgency);
       // Additions only: taking the last paragraph away says nothing.
@@ -51,7 +52,7 @@ export class Announcer {
         clip: 'rect(0 0 0 0)',
         whiteSpace: 'nowrap',
       });
-      this.document.body.append(region);
+      document.body.append(region);
       this.regions.set(urgency, region);
     }
     return region;

@@ -69,6 +69,7 @@ describe('GlobalService.logout', () => {
   });
 
   it('leaves nothing that was read aloud in the page for the next user', async () => {
+    document.querySelectorAll('.app-announcer').forEach((el) => el.remove());
     const announcer = TestBed.inject(Announcer);
     announcer.announce('New message from Ann: my new address');
     announcer.announce('Incoming phone call from Ann', 'assertive');
