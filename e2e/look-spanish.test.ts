@@ -54,6 +54,8 @@ async function cutOrOffScreen(page: Page, scope: string): Promise<string[]> {
         if (style.visibility === 'hidden' || el.closest('.visually-hidden, [aria-hidden="true"]'))
           continue;
         const box = el.getBoundingClientRect();
+        // Out of sight on purpose until it has focus (a row's Delete for the keyboard).
+        if (box.width <= 1 && box.height <= 1) continue;
         const what = `${el.tagName.toLowerCase()}.${el.className} "${el.textContent!.trim()}"`;
         if (box.left < -1 || box.right > width + 1) faults.push(`${what}: off the screen`);
         if (style.overflowX !== 'visible' && el.scrollWidth > el.clientWidth + 1)

@@ -36,6 +36,9 @@ async function offlineThenOnline(
   kept: () => Promise<void>,
 ) {
   await service.stop();
+  // A notice still up from the step before would stand for this one (the same words are shown
+  // once): this failure's own notice is awaited.
+  await expect(page.locator('ion-toast')).toHaveCount(0);
   await act();
   await expectNotice(page, failure);
   await kept();
@@ -207,6 +210,8 @@ test('with the service away every screen says so, keeps the input, and succeeds 
     await expect(thread.locator('.message-row.outgoing .bubble-text')).toHaveText([
       'Sent when the line is back',
     ]);
+    // Stored, not only on its way: its date line says so.
+    await expect(thread.locator('.message-row.outgoing')).toContainText(/Sent at /);
     await expect(composer(page)).toHaveValue('');
     expect(await balanceOf(page, account.email)).toBe(900);
   });
