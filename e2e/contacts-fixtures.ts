@@ -1,4 +1,4 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
 import { payload, type TestAccount } from './account-service';
 
@@ -103,3 +103,15 @@ export const contactRow = (page: Page, name: string) =>
   page.locator('app-home ion-item-sliding', {
     has: page.locator('app-contact-row .name', { hasText: name }),
   });
+
+/**
+ * Slides a contact's row aside, as a swipe does, and taps the Delete it shows (not the row's
+ * keyboard Delete, which goes while the row is slid open).
+ */
+export async function swipeToDelete(row: Locator, name: string): Promise<void> {
+  const actions = row.locator('ion-item-options');
+  // The rows' swipe actions are drawn a frame after the rows: opened before, nothing slides.
+  await actions.waitFor({ state: 'attached' });
+  await row.evaluate((el) => (el as unknown as { open(side: string): Promise<void> }).open('end'));
+  await actions.getByRole('button', { name: `Delete ${name}` }).click();
+}

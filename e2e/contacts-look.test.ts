@@ -2,7 +2,7 @@ import { expect, test, type Locator } from './fixtures';
 
 import { verifiedAccount } from './account-service';
 import { expectTopScreen, openApp, signIn } from './app-driver';
-import { contactRow } from './contacts-fixtures';
+import { contactRow, swipeToDelete } from './contacts-fixtures';
 import { userWithContact } from './conversation-setup';
 import { MODES } from './look-driver';
 
@@ -21,10 +21,7 @@ for (const scheme of ['light', 'dark'] as const) {
       await openApp(page, `/${mode.query}`);
       await signIn(page, account);
       const row = contactRow(page, name);
-      await row.evaluate((el) =>
-        (el as unknown as { open(side: string): Promise<void> }).open('end'),
-      );
-      await row.getByRole('button', { name: `Delete ${name}` }).click();
+      await swipeToDelete(row, name);
       const ask = page.locator('ion-alert');
       const remove = ask.getByRole('button', { name: 'Delete' });
       const cancel = ask.getByRole('button', { name: 'Cancel' });

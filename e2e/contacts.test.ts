@@ -10,6 +10,7 @@ import {
   deskCall,
   deskContactId,
   deskReply,
+  swipeToDelete,
 } from './contacts-fixtures';
 
 test('a new user verifies a phone, adds an inmate, sees replies and calls live, and deletes the contact', async ({
@@ -77,8 +78,7 @@ test('a new user verifies a phone, adds an inmate, sees replies and calls live, 
   await expectTopScreen(page, 'app-home');
 
   // Slide the row aside and delete it.
-  await row.evaluate((el) => (el as unknown as { open(side: string): Promise<void> }).open('end'));
-  await row.getByRole('button', { name: `Delete ${name}` }).click();
+  await swipeToDelete(row, name);
   // Asked once, naming the inmate, before anything is removed.
   const ask = page.locator('ion-alert');
   await expect(ask.locator('.alert-title')).toHaveText(`Delete ${name}?`);

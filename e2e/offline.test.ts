@@ -9,7 +9,13 @@ import {
   type TestAccount,
 } from './account-service';
 import { expectTopScreen, field, openApp, signIn } from './app-driver';
-import { contactNames, contactRow, deskCall, deskContactId } from './contacts-fixtures';
+import {
+  contactNames,
+  contactRow,
+  deskCall,
+  deskContactId,
+  swipeToDelete,
+} from './contacts-fixtures';
 import { composer, threadOf, userWithContact } from './conversation-setup';
 import { expectNotice, recordNotices, takeNotices } from './notices';
 import { ownService } from './own-service';
@@ -265,10 +271,7 @@ test('with the service away every screen says so, keeps the input, and succeeds 
     const name = (await contactNames(page).first().textContent())!.trim();
     const row = contactRow(page, name);
     const remove = async () => {
-      await row.evaluate((el) =>
-        (el as unknown as { open(side: string): Promise<void> }).open('end'),
-      );
-      await row.getByRole('button', { name: `Delete ${name}` }).click();
+      await swipeToDelete(row, name);
       await page.locator('ion-alert').getByRole('button', { name: 'Delete' }).click();
     };
     await offlineThenOnline(page, remove, UNREACHABLE, () =>
