@@ -43,14 +43,14 @@ for (const [look, query] of LOOKS) {
       const chooser = page.waitForEvent('filechooser');
       await page.getByRole('button', { name: 'Add photo' }).click();
       await (await chooser).setFiles(await photoFile(page));
-      await expect(page.getByRole('img', { name: 'Photo to send' })).toBeVisible();
-      await expect(page.getByRole('button', { name: 'Remove photo' })).toBeVisible();
+      await expect(page.getByRole('img', { name: 'Attached photo' })).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Remove attached photo' })).toBeVisible();
       await page.getByRole('button', { name: 'Send' }).click();
-      await expect(page.getByRole('img', { name: 'Photo to send' })).toHaveCount(0);
+      await expect(page.getByRole('img', { name: 'Attached photo' })).toHaveCount(0);
       await expect(politeNews(page)).toHaveText(['Sent', 'Sending', 'Sent']);
 
       // The viewer: its Close is reached first; Escape closes it; focus goes back to the photo.
-      const opener = page.getByRole('button', { name: 'Open photo' });
+      const opener = page.getByRole('button', { name: /^Photo from / });
       await opener.click();
       const close = page.getByRole('button', { name: 'Close' });
       await expect(close).toBeVisible();
