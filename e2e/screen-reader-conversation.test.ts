@@ -1,27 +1,13 @@
 import { expect, test, type Page } from './fixtures';
 
 import { inmateWrites, userWithContact } from './conversation-setup';
-import { LOOKS, signInByKeyboard, signInByRole, tabTo } from './screen-reader-driver';
+import { LOOKS, photoFile, signInByKeyboard, signInByRole, tabTo } from './screen-reader-driver';
 
 // A conversation heard rather than seen: what the live region reads as a send goes out and a
 // reply arrives, the photo viewer's way in and out, all found by role and name.
 
 /** The lines of the polite live region, oldest first: each was read once as it was added. */
 const politeNews = (page: Page) => page.getByRole('log').getByRole('paragraph');
-
-/** A small JPEG drawn in the page, as a phone's picker would hand one over. */
-async function photoFile(page: Page) {
-  const base64 = await page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 320;
-    canvas.height = 200;
-    const context = canvas.getContext('2d')!;
-    context.fillStyle = '#1d4f91';
-    context.fillRect(0, 0, 320, 200);
-    return canvas.toDataURL('image/jpeg', 0.9).split(',')[1];
-  });
-  return { name: 'garden.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(base64, 'base64') };
-}
 
 for (const [look, query] of LOOKS) {
   test.describe(`${look}`, () => {
