@@ -100,7 +100,7 @@ for (const [mode, scheme] of [
     await expectAccessible(page, `conversation (${look})`);
     await shot(page, `thread-${look.replace(' ', '-')}`);
 
-    await page.getByRole('button', { name: 'Open photo' }).click();
+    await page.getByRole('button', { name: /^Photo from / }).click();
     const viewer = page.locator('ion-modal app-image-view');
     await expect(viewer.getByRole('img', { name: 'Photo' })).toBeVisible();
     await expect(page.locator('ion-modal.image-view-modal')).toHaveClass(/show-modal/);

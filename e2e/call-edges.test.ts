@@ -77,7 +77,7 @@ for (const mode of ['md', 'ios'] as const) {
       data: { Message: 'The yard', Base64: photo },
     });
     await openThread(page, contact);
-    await page.getByRole('button', { name: 'Open photo' }).click();
+    await page.getByRole('button', { name: /^Photo from / }).click();
     await expect(page.locator('ion-modal.image-view-modal')).toHaveClass(/show-modal/);
 
     await deskCall(request, contact.idPvlUserInmateContact, true);

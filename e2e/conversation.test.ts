@@ -116,7 +116,7 @@ test('a thread opens, marks the inmate’s message read, sends a text and a phot
   await expect(page.locator('app-messages .photo-preview')).toHaveCount(0);
 
   // The picture opens in the viewer and closes again.
-  await page.getByRole('button', { name: 'Open photo' }).click();
+  await page.getByRole('button', { name: /^Photo from / }).click();
   const viewer = page.locator('ion-modal app-image-view');
   await expect(viewer.getByRole('img', { name: 'Photo' })).toBeVisible();
   await viewer.getByRole('button', { name: 'Close' }).click();
@@ -207,7 +207,7 @@ test('a long thread draws its last messages, and older ones above as the user sc
   await expect(thread.getByText(`Line ${total}`, { exact: true })).toBeInViewport();
   await expect(rows).toHaveCount(FIRST_ROWS);
   // One day's messages: only the thread's very first row carries the day, not the first drawn.
-  await expect(rows.first()).not.toHaveAttribute('data-day');
+  await expect(rows.first().getByRole('heading', { level: 2 })).toHaveCount(0);
 
   // As a browser without scroll anchoring (WebKit) would: the thread itself keeps its place.
   const area = await page.evaluateHandle(async () => {
@@ -234,7 +234,7 @@ test('a long thread draws its last messages, and older ones above as the user sc
       .poll(async () => Math.abs((await read.boundingBox())!.y - before))
       .toBeLessThanOrEqual(2);
   }
-  await expect(rows.first()).toHaveAttribute('data-day', 'Today');
+  await expect(rows.first().getByRole('heading', { level: 2 })).toHaveText('Today');
   await expect(rows.first().locator('.bubble-text')).toHaveText('Line 1');
 });
 

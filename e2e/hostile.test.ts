@@ -215,7 +215,7 @@ for (const [name, text] of CASES) {
     );
     await inView(page, ['Send', 'Add photo', 'Phone call', 'Video call']);
     // A picture address that is not a picture's is left out, not followed; the others open.
-    const photos = page.getByRole('button', { name: 'Open photo' });
+    const photos = page.getByRole('button', { name: /^Photo from / });
     await expect(photos).toHaveCount(/^(javascript|data):/.test(text) ? 0 : 1);
     if ((await photos.count()) > 0) {
       await photos.first().click();

@@ -85,8 +85,10 @@ test('a send shows its bubble before the reply, and its date line after', async 
   await expect(unsent).toHaveCount(0, { timeout: 10_000 });
   expect(answered).toHaveLength(1);
   await expect(thread(page).locator('.message-row.outgoing .date-note')).toHaveText([/^Sent at /]);
-  await expect(thread(page).locator('[data-day]')).toHaveCount(1);
-  await expect(thread(page).locator('.message-row').first()).toHaveAttribute('data-day', 'Today');
+  await expect(thread(page).getByRole('heading', { level: 2 })).toHaveText(['Today']);
+  await expect(
+    thread(page).locator('.message-row').first().getByRole('heading', { level: 2 }),
+  ).toHaveText('Today');
 });
 
 test('a send still on its way when the thread is left shows as sending when it is reopened, then as sent', async ({

@@ -1,27 +1,13 @@
 import { expect, test, type Page } from './fixtures';
 
 import { inmateWrites, userWithContact } from './conversation-setup';
-import { LOOKS, signInByKeyboard, signInByRole, tabTo } from './screen-reader-driver';
+import { LOOKS, photoFile, signInByKeyboard, signInByRole, tabTo } from './screen-reader-driver';
 
 // A conversation heard rather than seen: what the live region reads as a send goes out and a
 // reply arrives, the photo viewer's way in and out, all found by role and name.
 
 /** The lines of the polite live region, oldest first: each was read once as it was added. */
 const politeNews = (page: Page) => page.getByRole('log').getByRole('paragraph');
-
-/** A small JPEG drawn in the page, as a phone's picker would hand one over. */
-async function photoFile(page: Page) {
-  const base64 = await page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 320;
-    canvas.height = 200;
-    const context = canvas.getContext('2d')!;
-    context.fillStyle = '#1d4f91';
-    context.fillRect(0, 0, 320, 200);
-    return canvas.toDataURL('image/jpeg', 0.9).split(',')[1];
-  });
-  return { name: 'garden.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(base64, 'base64') };
-}
 
 for (const [look, query] of LOOKS) {
   test.describe(`${look}`, () => {
@@ -43,14 +29,14 @@ for (const [look, query] of LOOKS) {
       const chooser = page.waitForEvent('filechooser');
       await page.getByRole('button', { name: 'Add photo' }).click();
       await (await chooser).setFiles(await photoFile(page));
-      await expect(page.getByRole('img', { name: 'Photo to send' })).toBeVisible();
-      await expect(page.getByRole('button', { name: 'Remove photo' })).toBeVisible();
+      await expect(page.getByRole('img', { name: 'Attached photo' })).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Remove attached photo' })).toBeVisible();
       await page.getByRole('button', { name: 'Send' }).click();
-      await expect(page.getByRole('img', { name: 'Photo to send' })).toHaveCount(0);
+      await expect(page.getByRole('img', { name: 'Attached photo' })).toHaveCount(0);
       await expect(politeNews(page)).toHaveText(['Sent', 'Sending', 'Sent']);
 
       // The viewer: its Close is reached first; Escape closes it; focus goes back to the photo.
-      const opener = page.getByRole('button', { name: 'Open photo' });
+      const opener = page.getByRole('button', { name: /^Photo from / });
       await opener.click();
       const close = page.getByRole('button', { name: 'Close' });
       await expect(close).toBeVisible();

@@ -52,3 +52,17 @@ export async function signInByKeyboard(page: Page, account: TestAccount, query: 
   await page.keyboard.press('Enter');
   await expect(page.getByRole('heading', { name: 'Contacts', level: 1 })).toBeFocused();
 }
+
+/** A small JPEG drawn in the page, as a phone's picker would hand one over. */
+export async function photoFile(page: Page) {
+  const base64 = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 320;
+    canvas.height = 200;
+    const context = canvas.getContext('2d')!;
+    context.fillStyle = '#1d4f91';
+    context.fillRect(0, 0, 320, 200);
+    return canvas.toDataURL('image/jpeg', 0.9).split(',')[1];
+  });
+  return { name: 'garden.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(base64, 'base64') };
+}

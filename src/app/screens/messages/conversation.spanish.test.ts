@@ -9,6 +9,7 @@ import { ImageViewPage } from '../image-view/image-view.page';
 import { timeOfDay } from '../shared/date-string';
 import { messageDateLine, messageRefillText } from './messages.page';
 import { photoUnreadable } from './photo-prep';
+import { photoWords, senderWords } from './row-words';
 import { dayLabel, threadDateLine } from './thread-days';
 
 const NOW = new Date(2026, 2, 14, 18, 30);
@@ -69,6 +70,18 @@ describe('the conversation in Spanish', () => {
   ])('the day of %s is "%s"', (date, label) => {
     expect(dayLabel(date, NOW)).toBe(label);
   });
+
+  it.each([
+    ['an inmate', false, 'Ana Díaz', '2026-03-14T09:05', 'Ana Díaz', 'Foto de Ana Díaz, Hoy'],
+    ['the user', true, 'Ana Díaz', '2026-03-13T09:05', 'Tú', 'Tu foto, Ayer'],
+    ['the user, undated', true, 'Ana Díaz', 'not a date', 'Tú', 'Tu foto'],
+  ])(
+    'a row from %s says its sender and names its photo in Spanish',
+    (_, own, name, at, sender, photo) => {
+      expect(senderWords(own, name)).toBe(sender);
+      expect(photoWords(own, name, at, NOW)).toBe(photo);
+    },
+  );
 
   it('the notices it makes are Spanish', () => {
     expect(messageRefillText()).toMatch(/^No tienes saldo suficiente para enviar este mensaje\./);

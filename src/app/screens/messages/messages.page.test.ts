@@ -30,6 +30,7 @@ import { InmateApi } from './inmate-api.service';
 import { clearMessageDrafts, loadDraft, loadOutbox, saveDraft } from '../../core/message-drafts';
 import { SystemBrowser } from '../../bridges/system-browser.service';
 import { MessagesPageModule } from './messages.module';
+import { dayLabel } from './thread-days';
 import {
   audioPermissionText,
   cameraPermissionText,
@@ -292,7 +293,9 @@ describe('MessagesPage', () => {
     const unsent = (fixture: { nativeElement: HTMLElement; detectChanges(): void }) => {
       fixture.detectChanges();
       return [...fixture.nativeElement.querySelectorAll<HTMLElement>('.unsent')].map((row) =>
-        [...row.querySelectorAll('p, span, button')].map((e) => e.textContent!.trim()).join(' '),
+        [...row.querySelectorAll('p, span:not(.sender), button')]
+          .map((e) => e.textContent!.trim())
+          .join(' '),
       );
     };
 
@@ -770,8 +773,11 @@ describe('MessagesPage', () => {
       page.newMessageText = 'now';
       page.send();
       fixture.detectChanges();
-      const days = [...fixture.nativeElement.querySelectorAll('.thread-list > li')].map((li) =>
-        (li as HTMLElement).getAttribute('data-day'),
+      // Headings a reader can jump by, inside the day's first row.
+      const days = [...fixture.nativeElement.querySelectorAll('.thread-list > li')].map(
+        (li) =>
+          (li as HTMLElement).querySelector('[role="heading"][aria-level="2"]')?.textContent ??
+          null,
       );
       expect(days.map((d) => d !== null)).toEqual([true, true, false, true]);
       const labels = days.filter((d) => d !== null);
@@ -809,10 +815,40 @@ describe('MessagesPage', () => {
       fixture.detectChanges();
       const root: HTMLElement = fixture.nativeElement;
       expect(root.querySelector('.photo-preview img')?.getAttribute('src')).toBe(PHOTO);
-      root.querySelector<HTMLButtonElement>('button[aria-label="Remove photo"]')!.click();
+      root.querySelector<HTMLButtonElement>('button[aria-label="Remove attached photo"]')!.click();
       fixture.detectChanges();
       expect(root.querySelector('.photo-preview')).toBeNull();
       expect([page.photoUrl, page.Base64]).toEqual([undefined, undefined]);
+    });
+
+    // Read in order as one sentence: sender, text, the photo in words, the date line.
+    it.each([
+      ['inmate', 'Ana Diaz:', 'Photo from Ana Diaz, '],
+      ['user', 'You:', 'Photo from you, '],
+    ] as const)('a message from the %s reads as one sentence', async (from, sender, photo) => {
+      const created = new Date(2026, 5, 10, 21, 5);
+      messageApi.getMessages.mockResolvedValueOnce([
+        msg({
+          from,
+          PictureUrl: 'https://svc.test/api/media/photos/a.jpg',
+          Message: 'look',
+          CreationDate: created.toISOString(),
+        }),
+      ]);
+      const { fixture } = await entered();
+      fixture.detectChanges();
+      const row: HTMLElement = fixture.nativeElement.querySelector('.thread-list > li');
+      const day = dayLabel(created);
+      const read = [...row.querySelectorAll('[role="heading"], .bubble > *, .date-note')].map(
+        (part) => part.getAttribute('aria-label') ?? part.textContent!.trim(),
+      );
+      expect(read).toEqual([
+        day,
+        sender,
+        'look',
+        photo + day,
+        expect.stringMatching(/^(Sent|Received|Read)\b/),
+      ]);
     });
 
     it('a tapped picture opens the viewer with it and the message date', async () => {
@@ -823,10 +859,6 @@ describe('MessagesPage', () => {
       fixture.detectChanges();
       const root: HTMLElement = fixture.nativeElement;
       const bubble = root.querySelector('.bubble')!;
-      expect(Array.from(bubble.children).map((c) => c.className)).toEqual([
-        'bubble-picture',
-        'bubble-text',
-      ]);
       bubble.querySelector<HTMLButtonElement>('.bubble-picture')!.click();
       await settle();
       expect(modal.create).toHaveBeenCalledWith(

@@ -33,6 +33,7 @@ import { ConversationPlatform, type StopListening } from './conversation-platfor
 import { ConversationThread } from './conversation-thread';
 import { InmateApi } from './inmate-api.service';
 import { safePictureUrl } from './photo-prep';
+import { photoWords, senderWords } from './row-words';
 import type { PendingSend } from './send-queue';
 import { threadPushHandler } from './thread-push';
 import { ThreadScroll } from './thread-scroll';
@@ -280,6 +281,14 @@ export class MessagesPage implements ViewDidEnter, ViewWillLeave, AfterViewInit,
 
   isOwn(message: PvlUserInmateMessage): boolean {
     return sameId(message.idSender, this.contact?.idPvlUser);
+  }
+
+  senderOf(message: PvlUserInmateMessage): string {
+    return senderWords(this.isOwn(message), this.title);
+  }
+
+  photoNameOf(message: PvlUserInmateMessage): string {
+    return photoWords(this.isOwn(message), this.title, message.CreationDate);
   }
 
   pictureOf(message: PvlUserInmateMessage): string | undefined {
