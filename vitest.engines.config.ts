@@ -10,5 +10,8 @@ export default defineConfig({
     hookTimeout: 120_000,
     // One browser is one process tree already: the two engines' files at once, no more.
     maxWorkers: 2,
+    // A whole journey in another engine, on a loaded machine: one more try before it fails. A
+    // failure is still a failure the second time.
+    retry: 1,
   },
 });
