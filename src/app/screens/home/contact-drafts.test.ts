@@ -5,7 +5,8 @@ import { GlobalService } from '../../core/global.service';
 import { rosa } from '../../testing/fixtures';
 import { clearMessageDrafts, saveDraft } from '../../core/message-drafts';
 import { ContactDrafts } from './contact-drafts';
-import { provideAppServices } from '../../core/app-services';
+import { provideServiceSession } from '../../core/service-session.provider';
+import { fakePushClient } from '../../testing/screen-fakes';
 
 const contact = (id: number) => ({
   idPvlUserInmateContact: id,
@@ -17,7 +18,9 @@ describe('ContactDrafts', () => {
   afterEach(() => clearMessageDrafts());
 
   it("shows the signed-in user's own drafts only", async () => {
-    TestBed.configureTestingModule({ providers: [provideAppServices()] });
+    TestBed.configureTestingModule({
+      providers: [provideServiceSession(), fakePushClient().provider],
+    });
     const global = TestBed.inject(GlobalService);
     const drafts = TestBed.inject(ContactDrafts);
     await saveDraft(rosa.idPvlUser, 1, { text: 'See you' });

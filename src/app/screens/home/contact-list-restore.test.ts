@@ -7,9 +7,9 @@ import { AuthPlugin } from '../../bridges/auth-plugin.service';
 import { DeviceService } from '../../bridges/device.service';
 import { GlobalService } from '../../core/global.service';
 import { rosa, settle } from '../../testing/fixtures';
-import { deferred, fakeToasts } from '../../testing/screen-fakes';
+import { deferred, fakeToasts, fakePushClient } from '../../testing/screen-fakes';
 import { ContactListRestore } from './contact-list-restore';
-import { provideAppServices } from '../../core/app-services';
+import { provideServiceSession } from '../../core/service-session.provider';
 
 const READS = ['getUser', 'getJwt', 'getPvlUserInmateContacts', 'getRefreshToken'] as const;
 const BEN: PvlUser = { ...rosa, idPvlUser: 43, FirstName: 'Ben' };
@@ -36,7 +36,8 @@ describe('ContactListRestore', () => {
     };
     TestBed.configureTestingModule({
       providers: [
-        provideAppServices(),
+        provideServiceSession(),
+        fakePushClient().provider,
         provideIonicAngular({}),
         provideRouter([]),
         toasts.provider,

@@ -16,9 +16,9 @@ import { AuthPlugin } from '../../bridges/auth-plugin.service';
 import { ConnectionState } from '../../core/connection-state';
 import { GlobalService } from '../../core/global.service';
 import { rosa, settle } from '../../testing/fixtures';
-import { deferred, fakeToasts } from '../../testing/screen-fakes';
+import { deferred, fakeToasts, fakePushClient } from '../../testing/screen-fakes';
 import { ContactUpdates } from './contact-updates';
-import { provideAppServices } from '../../core/app-services';
+import { provideServiceSession } from '../../core/service-session.provider';
 
 const ROSA = rosa.idPvlUser;
 const inmateOf = (id: number, first = `First${id}`): Inmate => ({
@@ -65,7 +65,8 @@ describe('ContactUpdates', () => {
     back = deferred<void>();
     TestBed.configureTestingModule({
       providers: [
-        provideAppServices(),
+        provideServiceSession(),
+        fakePushClient().provider,
         provideIonicAngular({}),
         provideRouter([]),
         toasts.provider,

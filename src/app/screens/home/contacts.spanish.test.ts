@@ -9,10 +9,10 @@ import { newSession, type Inmate } from '../../api/records';
 import { SiteApi } from '../../api/site-api.service';
 import { UserApi } from '../../api/user-api.service';
 import { AuthPlugin } from '../../bridges/auth-plugin.service';
-import { provideAppServices } from '../../core/app-services';
+import { provideServiceSession } from '../../core/service-session.provider';
 import { GlobalService } from '../../core/global.service';
 import { rosa, settle } from '../../testing/fixtures';
-import { fakeToasts } from '../../testing/screen-fakes';
+import { fakeToasts, fakePushClient } from '../../testing/screen-fakes';
 import { SelectPageModule } from '../select/select.module';
 import { SelectPage } from '../select/select.page';
 import { confirmDelete } from './confirm-delete';
@@ -86,7 +86,8 @@ describe('contacts in Spanish', () => {
       providers: [
         provideIonicAngular({}),
         provideRouter([]),
-        provideAppServices(),
+        provideServiceSession(),
+        fakePushClient().provider,
         fakeToasts().provider,
         {
           provide: SiteApi,

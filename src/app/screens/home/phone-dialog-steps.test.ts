@@ -8,9 +8,9 @@ import { UserApi } from '../../api/user-api.service';
 import { AuthPlugin } from '../../bridges/auth-plugin.service';
 import { GlobalService } from '../../core/global.service';
 import { rosa } from '../../testing/fixtures';
-import { deferred, fakeToasts } from '../../testing/screen-fakes';
+import { deferred, fakeToasts, fakePushClient } from '../../testing/screen-fakes';
 import { PhoneDialogSteps } from './phone-dialog-steps';
-import { provideAppServices } from '../../core/app-services';
+import { provideServiceSession } from '../../core/service-session.provider';
 
 describe('PhoneDialogSteps', () => {
   let userApi: Record<string, ReturnType<typeof vi.fn>>;
@@ -28,7 +28,8 @@ describe('PhoneDialogSteps', () => {
     };
     TestBed.configureTestingModule({
       providers: [
-        provideAppServices(),
+        provideServiceSession(),
+        fakePushClient().provider,
         provideIonicAngular({}),
         provideRouter([]),
         toasts.provider,

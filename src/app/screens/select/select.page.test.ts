@@ -7,10 +7,10 @@ import { ServiceFailure } from '../../api/service-failure';
 import { SiteApi } from '../../api/site-api.service';
 import { UserApi } from '../../api/user-api.service';
 import { AuthPlugin } from '../../bridges/auth-plugin.service';
-import { provideAppServices } from '../../core/app-services';
+import { provideServiceSession } from '../../core/service-session.provider';
 import { GlobalService } from '../../core/global.service';
 import { rosa, settle } from '../../testing/fixtures';
-import { deferred, fakeToasts } from '../../testing/screen-fakes';
+import { deferred, fakeToasts, fakePushClient } from '../../testing/screen-fakes';
 import { SelectPageModule } from './select.module';
 import { SelectPage } from './select.page';
 import { STATE_NAMES, groupSites, nameSwitch, searchInmates } from './site-groups';
@@ -135,7 +135,8 @@ describe('SelectPage', () => {
       providers: [
         provideIonicAngular({}),
         provideRouter([]),
-        provideAppServices(),
+        provideServiceSession(),
+        fakePushClient().provider,
         toasts.provider,
         { provide: SiteApi, useValue: siteApi },
         { provide: UserApi, useValue: userApi },
