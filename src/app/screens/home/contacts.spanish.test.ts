@@ -147,6 +147,11 @@ describe('contacts in Spanish', () => {
     const search = root.querySelector('ion-searchbar')!;
     expect(search.getAttribute('aria-label')).toBe('Buscar por apellido');
     expect(search.getAttribute('placeholder')).toBe('Buscar por apellido...');
+    await settle();
+    expect(search.querySelector('input')?.getAttribute('aria-label')).toBe('Buscar por apellido');
+    expect(search.querySelector('.searchbar-clear-button')?.getAttribute('aria-label')).toBe(
+      'Borrar búsqueda',
+    );
 
     fixture.componentInstance.onKey('Zz');
     fixture.detectChanges();
