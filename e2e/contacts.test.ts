@@ -65,7 +65,7 @@ test('a new user verifies a phone, adds an inmate, sees replies and calls live, 
   await expect.poll(() => deskReply(page.request, idContact, reply)).toBeGreaterThan(0);
   await expect(row.locator('.preview')).toHaveText('Thank you for adding me, ...');
   await expect(row.locator('.unread-dot')).toHaveCount(1);
-  await expect(row).toContainText('Unread messages.');
+  await expect(row).toContainText(`${name}, unread messages, Thank you for adding me, ...`);
   await expect(row.locator('.date')).toHaveText(/^\d{1,2}:\d{2} (AM|PM)$/);
   // Handled on the list: no banner over it.
   await expect(page.locator('.push-banners .banner')).toHaveCount(0);

@@ -42,7 +42,7 @@ for (const [look, query] of LOOKS) {
     });
     await inmateWrites(page.request, contact.idPvlUserInmateContact, 'Are you coming on Sunday?');
     await signInByRole(page, account, query);
-    await page.getByRole('button', { name: `Unread messages. ${contact.name}` }).click();
+    await page.getByRole('button', { name: `${contact.name}, unread messages` }).click();
     await expect(page.getByRole('heading', { name: contact.name, level: 1 })).toBeFocused();
 
     await page.getByRole('textbox', { name: 'Message' }).fill('See you on Sunday');

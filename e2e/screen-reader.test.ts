@@ -144,8 +144,7 @@ test('by keyboard: an inmate is added, each step of the selection read from its 
   await page.keyboard.press('Enter');
   await expect(page.getByRole('heading', { name: 'Inmates', level: 2 })).toBeFocused();
 
-  // The field is named by its search landmark: its own name is the component's "search text".
-  await tabTo(page, 'search', 'Search by Last Name');
+  await tabTo(page, 'searchbox', 'Search by Last Name');
   await page.keyboard.type('G');
   const result = page.getByRole('button', { name: / G\w+/ }).first();
   await expect(result).toBeVisible();

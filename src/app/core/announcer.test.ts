@@ -43,6 +43,14 @@ describe('Announcer', () => {
     expect(region('polite')!.parentElement).toBe(document.body);
   });
 
+  it('takes back only its own line, and nothing once it has gone', () => {
+    const unsay = announcer.announce('Incoming phone call from Ann', 'assertive');
+    announcer.announce('Incoming video call from Ben', 'assertive');
+    unsay();
+    unsay();
+    expect(region('assertive')!.textContent).toBe('Incoming video call from Ben');
+  });
+
   it('says nothing for empty words, and comes back after the page body was emptied', () => {
     announcer.announce('  ');
     expect(region('polite')).toBeNull();

@@ -20,14 +20,19 @@ export class Announcer {
   private readonly document = inject(DOCUMENT, { optional: true });
   private readonly regions = new Map<Urgency, HTMLElement>();
 
-  announce(text: string, urgency: Urgency = 'polite'): void {
+  /**
+   * Reads the words out. The function returned takes them out of the page again, for news that
+   * stops being true (a call that no longer rings): removing a line says nothing.
+   */
+  announce(text: string, urgency: Urgency = 'polite'): () => void {
     const words = text.replace(/\s+/g, ' ').trim();
-    if (!words || !this.document) return;
+    if (!words || !this.document) return () => undefined;
     const line = this.document.createElement('p');
     line.textContent = words;
     const region = this.region(this.document, urgency);
     region.append(line);
     while (region.childElementCount > KEPT_LINES) region.firstElementChild!.remove();
+    return () => line.remove();
   }
 
   /** Nothing said stays in the page: a reader moving through it would find it there. */

@@ -3,18 +3,23 @@ import { ChangeDetectionStrategy, Component, computed, inject, input } from '@an
 import { SERVICE_URL, portraitAddress } from '../../api/picture-address';
 import { PLACEHOLDER_PORTRAIT } from '../../api/records';
 
+const unreadState = () => $localize`:@@contacts.unreadState:unread messages`;
+
 /**
  * One contact's row content: unread mark, portrait, name, date and preview. Given plain values,
  * so it redraws exactly when one of them changes.
+ *
+ * A screen reader hears the row as one sentence in its own order (name, unread state, preview,
+ * time), not in the order the parts are laid out; the visible parts are hidden from it.
  */
 @Component({
   selector: 'app-contact-row',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <span class="unread-slot">
+    <span class="visually-hidden row-sentence">{{ sentence() }}</span>
+    <span class="unread-slot" aria-hidden="true">
       @if (unread()) {
-        <span class="unread-dot" aria-hidden="true"></span>
-        <span class="visually-hidden" i18n="@@contacts.unread">Unread messages. </span>
+        <span class="unread-dot"></span>
       }
     </span>
     @if (src(); as src) {
@@ -22,6 +27,7 @@ import { PLACEHOLDER_PORTRAIT } from '../../api/records';
         class="portrait"
         [src]="src"
         alt=""
+        aria-hidden="true"
         width="48"
         height="48"
         loading="lazy"
@@ -29,7 +35,7 @@ import { PLACEHOLDER_PORTRAIT } from '../../api/records';
         (error)="usePlaceholder($event)"
       />
     }
-    <span class="text">
+    <span class="text" aria-hidden="true">
       <span class="top-line">
         <span class="name">{{ name() }}</span>
         @if (date(); as when) {
@@ -117,6 +123,12 @@ export class ContactRowComponent {
   readonly preview = input<string | undefined>(undefined);
   readonly date = input<string | undefined>(undefined);
   readonly unread = input(false);
+  /** "Name, unread messages, preview, time": the parts a row shows, those it has. */
+  readonly sentence = computed(() =>
+    [this.name(), this.unread() ? unreadState() : '', this.preview(), this.date()]
+      .filter((part) => !!part?.trim())
+      .join(', '),
+  );
 
   /** A portrait that does not load (a bad network, a removed picture) shows the placeholder. */
   usePlaceholder(event: Event): void {

@@ -12,10 +12,12 @@ import { AuthPlugin } from '../../bridges/auth-plugin.service';
 import { provideServiceSession } from '../../core/service-session.provider';
 import { GlobalService } from '../../core/global.service';
 import { rosa, settle } from '../../testing/fixtures';
+import { heardText } from '../../testing/heard-text';
 import { fakeToasts, fakePushClient } from '../../testing/screen-fakes';
 import { SelectPageModule } from '../select/select.module';
 import { SelectPage } from '../select/select.page';
 import { confirmDelete } from './confirm-delete';
+import { ContactRowComponent } from './contact-row.component';
 import { getDateString } from '../shared/date-string';
 import { draftPreview, messageSummary, previewText, remakeStoredPreview } from './contact-preview';
 
@@ -24,6 +26,19 @@ describe('contacts in Spanish', () => {
     expect(previewText('Hola', true)).toBe('Tú: Hola');
     expect(messageSummary({ Message: '', PictureUrl: 'https://pics.example/a.jpg' })).toBe('Foto');
     expect(draftPreview('Foto')).toBe('Borrador: Foto');
+  });
+
+  it.each([
+    [true, 'Ana Diaz, mensajes sin leer, Foto, 9:07 AM'],
+    [false, 'Ana Diaz, Foto, 9:07 AM'],
+  ])('a row (unread %s) reads as one Spanish sentence: "%s"', (unread, sentence) => {
+    const fixture = TestBed.createComponent(ContactRowComponent);
+    fixture.componentRef.setInput('name', 'Ana Diaz');
+    fixture.componentRef.setInput('preview', 'Foto');
+    fixture.componentRef.setInput('date', '9:07 AM');
+    fixture.componentRef.setInput('unread', unread);
+    fixture.detectChanges();
+    expect(heardText(fixture.nativeElement)).toBe(sentence);
   });
 
   it('a stored English preview is made again in Spanish, and yesterday is "Ayer"', () => {
@@ -132,6 +147,11 @@ describe('contacts in Spanish', () => {
     const search = root.querySelector('ion-searchbar')!;
     expect(search.getAttribute('aria-label')).toBe('Buscar por apellido');
     expect(search.getAttribute('placeholder')).toBe('Buscar por apellido...');
+    await settle();
+    expect(search.querySelector('input')?.getAttribute('aria-label')).toBe('Buscar por apellido');
+    expect(search.querySelector('.searchbar-clear-button')?.getAttribute('aria-label')).toBe(
+      'Borrar búsqueda',
+    );
 
     fixture.componentInstance.onKey('Zz');
     fixture.detectChanges();

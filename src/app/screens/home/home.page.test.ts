@@ -21,6 +21,7 @@ import type { ForegroundEvent } from '../../core/push/push-client';
 import { PushPermission } from '../../core/push/push-permission';
 import { SessionRestore } from '../../core/push/push-routing';
 import { rosa, settle } from '../../testing/fixtures';
+import { heardText } from '../../testing/heard-text';
 import { deferred, fakePushClient, fakeToasts } from '../../testing/screen-fakes';
 import { AppResume } from './app-resume';
 import { HomePageModule } from './home.module';
@@ -138,13 +139,11 @@ describe('HomePage', () => {
     await page.ionViewWillEnter();
     fixture.detectChanges();
   }
+  /** Each row as a screen reader hears it. */
   function rows(): string[] {
     return Array.from(
       (fixture.nativeElement as HTMLElement).querySelectorAll('app-contact-row'),
-      (row) =>
-        Array.from(row.querySelectorAll('.visually-hidden, .name, .date, .preview'), (part) =>
-          part.textContent!.trim(),
-        ).join(' '),
+      heardText,
     );
   }
   const threads = (byContact: Record<number, PvlUserInmateMessage[]>) =>
@@ -164,8 +163,8 @@ describe('HomePage', () => {
     expect(page.contacts.map((c) => c.idPvlUserInmateContact)).toEqual([1, 2]);
     const date = new Date(2026, 0, 3).toLocaleDateString();
     expect(rows()).toEqual([
-      `First501 Last501 ${date} You: Hello`,
-      `Unread messages. First502 Last502 ${date} Hi Rosa`,
+      `First501 Last501, You: Hello, ${date}`,
+      `First502 Last502, unread messages, Hi Rosa, ${date}`,
     ]);
     const img = fixture.nativeElement.querySelector('app-contact-row img') as HTMLImageElement;
     expect(img.getAttribute('src')).toBe(PLACEHOLDER_PORTRAIT);
@@ -296,7 +295,7 @@ describe('HomePage', () => {
     fixture.detectChanges();
     const date = new Date(2026, 0, 3).toLocaleDateString();
     // Before the service is asked: the stored thread has what the row needs.
-    expect(rows()).toEqual([`First501 Last501 ${date} You: Hello`]);
+    expect(rows()).toEqual([`First501 Last501, You: Hello, ${date}`]);
     expect(page.contacts[0].LastMessage?.Message).toBe('You: Hello');
     expect(messageApi.getMessages).not.toHaveBeenCalled();
   });
@@ -341,7 +340,7 @@ describe('HomePage', () => {
       expect(e.preventDefault).toHaveBeenCalled();
       expect(e.display).not.toHaveBeenCalled();
       expect(rows()[1]).toContain('A reply that runs past th...');
-      expect(rows()[1]).toMatch(/^Unread messages\./);
+      expect(rows()[1]).toMatch(/^First502 Last502, unread messages, /);
       expect(store.setPvlUserInmateContacts).toHaveBeenLastCalledWith(global.session!.Contacts);
     });
 

@@ -259,6 +259,24 @@ describe('IncomingCallPage', () => {
     });
   });
 
+  describe('the announcement of the call', () => {
+    const said = () =>
+      Array.from(document.querySelectorAll('.app-announcer-assertive p'), (p) => p.textContent);
+    afterEach(() => document.querySelectorAll('.app-announcer').forEach((el) => el.remove()));
+
+    it.each<[string, (page: IncomingCallPage) => unknown]>([
+      ['taken back', () => TestBed.inject(CallActivity).withdraw('88')],
+      ['declined', (page) => page.declineCall()],
+      ['answered', (page) => page.acceptCall()],
+    ])('is read at once and leaves the page when the call is %s', async (_, end) => {
+      const fixture = open(payload());
+      expect(said()).toEqual(['Incoming phone call from Ana Diaz']);
+      await end(fixture.componentInstance);
+      await settle();
+      expect(said()).toEqual([]);
+    });
+  });
+
   it('a second tap on Accept while the room opens opens no second room', async () => {
     const room = deferred<unknown>();
     openVideoRoom.mockReturnValueOnce(room.promise);

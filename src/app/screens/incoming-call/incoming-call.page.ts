@@ -71,6 +71,8 @@ export class IncomingCallPage implements OnDestroy {
 
   private ringTimer?: ReturnType<typeof setTimeout>;
   private stopListening?: () => void;
+  /** Takes "Incoming … call from …" out of the page once the call no longer rings. */
+  private unsay?: () => void;
   private answering = false;
   /** Rang out while an answer was under way: a failed answer then leaves as missed. */
   private rangOut = false;
@@ -98,8 +100,12 @@ export class IncomingCallPage implements OnDestroy {
       setTimeout(() => this.leave(true));
       return;
     }
-    if (!this.answered)
-      this.announcer.announce(incomingCallText(this.inmateName, !payload.audioOnly), 'assertive');
+    if (!this.answered) {
+      this.unsay = this.announcer.announce(
+        incomingCallText(this.inmateName, !payload.audioOnly),
+        'assertive',
+      );
+    }
     this.ringTimer = setTimeout(() => this.rangOutNow(), RING_FOR_MS);
     if (this.answered) setTimeout(() => void this.acceptCall());
     this.stopListening = this.calls.onWithdrawn((vrr) => {
@@ -160,6 +166,8 @@ export class IncomingCallPage implements OnDestroy {
     clearTimeout(this.ringTimer);
     this.stopListening?.();
     this.stopListening = undefined;
+    this.unsay?.();
+    this.unsay = undefined;
   }
 
   /** Goes back once, whatever asks for it first: a tap, the timeout or a withdrawal. */

@@ -14,6 +14,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { BrandLogoComponent } from '../shared/brand-logo.component';
+import { SearchbarNamesDirective } from '../shared/searchbar-names.directive';
 import { StepHeadingDirective } from '../shared/step-heading.directive';
 import { InmateRowComponent } from './inmate-row.component';
 import { SelectPage } from './select.page';
@@ -25,6 +26,7 @@ const routes: Routes = [{ path: '', component: SelectPage }];
   imports: [
     BrandLogoComponent,
     InmateRowComponent,
+    SearchbarNamesDirective,
     StepHeadingDirective,
     CommonModule,
     RouterModule.forChild(routes),

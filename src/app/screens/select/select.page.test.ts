@@ -225,6 +225,32 @@ describe('SelectPage', () => {
     expect(none.querySelector('b')).toBeNull();
   });
 
+  it('names the search field and its clear button itself, and again after each redraw', async () => {
+    const { page, fixture, tap } = await open();
+    tap('ion-item', 'Texas');
+    tap('ion-item', 'Pine Hollow Unit');
+    await settle();
+    const searchbar = fixture.nativeElement.querySelector(
+      'ion-searchbar',
+    ) as HTMLIonSearchbarElement;
+    await settle();
+    const names = () => [
+      searchbar.querySelector('input')?.getAttribute('aria-label'),
+      searchbar.querySelector('button.searchbar-clear-button')?.getAttribute('aria-label'),
+    ];
+    expect(names()).toEqual(['Search by Last Name', 'Clear search']);
+
+    // After typing, and after a redraw that puts the component's English names back.
+    page.onKey('smi');
+    fixture.detectChanges();
+    searchbar.value = 'smi';
+    await settle();
+    searchbar.querySelector('button.searchbar-clear-button')!.setAttribute('aria-label', 'reset');
+    searchbar.querySelector('input')!.setAttribute('aria-label', 'search text');
+    await settle();
+    expect(names()).toEqual(['Search by Last Name', 'Clear search']);
+  });
+
   it('a tapped inmate shows that the contact is being added until it is', async () => {
     const reply = deferred<{
       idPvlUserInmateContact: number;
