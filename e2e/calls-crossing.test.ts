@@ -11,6 +11,7 @@ import {
 } from './calls-fixtures';
 import { deskCall } from './contacts-fixtures';
 import { expectNotice, takeNotices } from './notices';
+import { leaveWorkerValue } from './worker-store';
 
 // Calls where they meet something else: a tray tap that starts the app, a call during a call,
 // an old history entry of a call, and a session whose renewal is refused on two requests.
@@ -20,20 +21,11 @@ const incomingCall = (page: Page) => page.locator('app-incoming-call');
 
 /** What the service worker leaves for the window that a tap in the tray opens. */
 const leaveTrayTap = (page: Page, additionalData: object) =>
-  page.evaluate(
-    (tap) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('parvel-worker', 1);
-        open.onupgradeneeded = () => open.result.createObjectStore('state');
-        open.onsuccess = () => {
-          const tx = open.result.transaction('state', 'readwrite');
-          tx.objectStore('state').put({ ...tap, at: Date.now() }, 'tap');
-          tx.oncomplete = () => (open.result.close(), resolve());
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    { notification: { notificationId: 'n-1', body: 'calling', additionalData }, action: 'open' },
-  );
+  leaveWorkerValue(page, 'tap', {
+    notification: { notificationId: 'n-1', body: 'calling', additionalData },
+    action: 'open',
+    at: Date.now(),
+  });
 
 test('a call tapped in the tray that starts the app rings over the contact list, and the line is free after it', async ({
   page,
