@@ -12,7 +12,7 @@ import {
 import { expectTopScreen, field, openApp, signIn, stack } from './app-driver';
 import { openDesk } from './calls-fixtures';
 import { contactNames, contactRow, deskContactId, deskReply } from './contacts-fixtures';
-import { composer, threadOf, userWithContact } from './conversation-setup';
+import { composer, threadOf, threadOpenedFromList } from './conversation-setup';
 import { expectNotice, recordNotices, takeNotices } from './notices';
 import { ownService } from './own-service';
 import { freePort } from './ports';
@@ -292,15 +292,7 @@ test('a session ended at the desk gives "Session Timeout" and the sign-in screen
   page,
   request,
 }) => {
-  const { account, contact } = await userWithContact(request, 1000);
-  await recordNotices(page);
-  await openApp(page);
-  await signIn(page, account);
-  await contactRow(page, `${contact.Inmate.FirstName} ${contact.Inmate.LastName}`)
-    .locator('ion-item')
-    .click();
-  await expectTopScreen(page, 'app-messages');
-  await expect(page.locator('app-messages ion-button.send-button')).not.toHaveAttribute('disabled');
+  const { account, contact } = await threadOpenedFromList(page, request);
   await expect(page.locator('ion-loading')).toHaveCount(0);
   const idPvlUser = await userIdOf(request, account.email);
   expect((await request.post(`/api/facility/users/${idPvlUser}/sessions/end`)).ok()).toBe(true);

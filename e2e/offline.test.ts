@@ -8,7 +8,7 @@ import {
   verificationLink,
   type TestAccount,
 } from './account-service';
-import { expectTopScreen, field, openApp, signIn } from './app-driver';
+import { expectTopScreen, field, openApp } from './app-driver';
 import {
   contactNames,
   contactRow,
@@ -16,7 +16,7 @@ import {
   deskContactId,
   swipeToDelete,
 } from './contacts-fixtures';
-import { composer, threadOf, userWithContact } from './conversation-setup';
+import { composer, threadOf, threadOpenedFromList } from './conversation-setup';
 import { expectNotice, recordNotices, takeNotices } from './notices';
 import { ownService } from './own-service';
 import { freePort } from './ports';
@@ -285,15 +285,7 @@ test('a send whose reply was lost is charged and stored once: the thread holds i
   page,
   request,
 }) => {
-  const { account, contact } = await userWithContact(request, 1000);
-  await recordNotices(page);
-  await openApp(page);
-  await signIn(page, account);
-  await contactRow(page, `${contact.Inmate.FirstName} ${contact.Inmate.LastName}`)
-    .locator('ion-item')
-    .click();
-  await expectTopScreen(page, 'app-messages');
-  await expect(page.locator('app-messages ion-button.send-button')).not.toHaveAttribute('disabled');
+  const { account, contact } = await threadOpenedFromList(page, request);
 
   // The first send reaches the service, which stores and charges it; its reply never arrives.
   const keys: string[] = [];
