@@ -133,4 +133,13 @@ export async function threadOpenedFromList(
   return conversation;
 }
 
+/** Signs the user in through the screens and opens the thread with their contact. */
+export async function signInToThread(
+  page: Page,
+  { account, contact }: Conversation,
+): Promise<void> {
+  await openAppAndSignIn(page, account);
+  await openThread(page, contact);
+}
+
 export const composer = (page: Page) => page.locator('app-messages ion-textarea textarea');
