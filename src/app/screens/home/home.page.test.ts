@@ -1,7 +1,7 @@
 import { Location } from '@angular/common';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
-import { provideIonicAngular, type RefresherCustomEvent } from '@ionic/angular';
+import { Router } from '@angular/router';
+import type { RefresherCustomEvent } from '@ionic/angular';
 
 import { MessageApi } from '../../api/message-api.service';
 import {
@@ -22,6 +22,7 @@ import { PushPermission } from '../../core/push/push-permission';
 import { SessionRestore } from '../../core/push/push-routing';
 import { rosa, settle } from '../../testing/fixtures';
 import { deferred, fakePushClient, fakeToasts } from '../../testing/screen-fakes';
+import { configureScreenTestBed } from '../../testing/screen-test-bed';
 import { AppResume } from './app-resume';
 import { HomePageModule } from './home.module';
 import { HomePage } from './home.page';
@@ -104,13 +105,8 @@ describe('HomePage', () => {
     };
     navigations = [];
     path = '/home';
-    TestBed.configureTestingModule({
-      imports: [HomePageModule],
-      providers: [
-        provideIonicAngular({}),
-        provideRouter([]),
-        push.provider,
-        toasts.provider,
+    configureScreenTestBed(
+      [
         { provide: AuthPlugin, useValue: store },
         { provide: UserApi, useValue: userApi },
         { provide: MessageApi, useValue: messageApi },
@@ -119,7 +115,8 @@ describe('HomePage', () => {
         { provide: Location, useValue: { path: () => path } },
         { provide: PushPermission, useValue: { ...permission, onChange: () => undefined } },
       ],
-    });
+      { imports: [HomePageModule], push, toasts },
+    );
     vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockImplementation(async (url) => {
       navigations.push(String(url));
       return true;

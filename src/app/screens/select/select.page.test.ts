@@ -1,16 +1,15 @@
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
-import { NavController, provideIonicAngular } from '@ionic/angular';
+import { NavController } from '@ionic/angular';
 
 import { PLACEHOLDER_PORTRAIT, newSession, type Inmate, type Site } from '../../api/records';
 import { ServiceFailure } from '../../api/service-failure';
 import { SiteApi } from '../../api/site-api.service';
 import { UserApi } from '../../api/user-api.service';
 import { AuthPlugin } from '../../bridges/auth-plugin.service';
-import { provideServiceSession } from '../../core/service-session.provider';
 import { GlobalService } from '../../core/global.service';
 import { rosa, settle } from '../../testing/fixtures';
-import { deferred, fakeToasts, fakePushClient } from '../../testing/screen-fakes';
+import { deferred, fakeToasts } from '../../testing/screen-fakes';
+import { configureScreenTestBed } from '../../testing/screen-test-bed';
 import { SelectPageModule } from './select.module';
 import { SelectPage } from './select.page';
 import { STATE_NAMES, groupSites, nameSwitch, searchInmates } from './site-groups';
@@ -130,20 +129,15 @@ describe('SelectPage', () => {
     };
     nav = { back: vi.fn(), navigateBack: vi.fn(async () => true) };
     toasts = fakeToasts();
-    TestBed.configureTestingModule({
-      imports: [SelectPageModule],
-      providers: [
-        provideIonicAngular({}),
-        provideRouter([]),
-        provideServiceSession(),
-        fakePushClient().provider,
-        toasts.provider,
+    configureScreenTestBed(
+      [
         { provide: SiteApi, useValue: siteApi },
         { provide: UserApi, useValue: userApi },
         { provide: AuthPlugin, useValue: store },
         { provide: NavController, useValue: nav },
       ],
-    });
+      { imports: [SelectPageModule], toasts },
+    );
     global = TestBed.inject(GlobalService);
     global.session = newSession(rosa);
   });
