@@ -239,18 +239,24 @@ test('a reply below the part being read shows the "New message" pill, which goes
   await expect(pill).toHaveCount(0);
 });
 
-test('the refill notices stay and their button opens the portal, for sends and calls', async ({
-  page,
-  request,
-}) => {
+/** A user without funds opens the thread and sends a text: the refill notice is up. */
+async function sendWithoutFunds(page: Page, request: APIRequestContext, text: string) {
   const conversation = await userWithContact(request, 0);
   await openFromList(page, conversation);
   await loaded(page);
 
-  await composer(page).fill('Please call me');
+  await composer(page).fill(text);
   await page.getByRole('button', { name: 'Send' }).click();
   const notice = page.locator('app-messages .refill-notice');
   await expect(notice.locator('.refill-text')).toHaveText(SEND_REFILL, { timeout: 10_000 });
+  return { conversation, notice };
+}
+
+test('the refill notices stay and their button opens the portal, for sends and calls', async ({
+  page,
+  request,
+}) => {
+  const { notice } = await sendWithoutFunds(page, request, 'Please call me');
   let portal = page.waitForEvent('popup');
   await notice.getByRole('button', { name: 'Refill account' }).click();
   expect((await portal).url()).toBe(`${service.baseURL}/portal/#/signin`);
@@ -271,14 +277,7 @@ test('the refill notice goes once money is added and a Retry goes through, and h
   page,
   request,
 }) => {
-  const conversation = await userWithContact(request, 0);
-  await openFromList(page, conversation);
-  await loaded(page);
-
-  await composer(page).fill('Are you there?');
-  await page.getByRole('button', { name: 'Send' }).click();
-  const notice = page.locator('app-messages .refill-notice');
-  await expect(notice.locator('.refill-text')).toHaveText(SEND_REFILL, { timeout: 10_000 });
+  const { conversation, notice } = await sendWithoutFunds(page, request, 'Are you there?');
   await expect(thread(page).locator('.unsent')).toContainText('Not sent');
 
   // The thread ends above the notice: its last bubble is not under it.
