@@ -326,6 +326,19 @@ describe('HomePage', () => {
       } satisfies ForegroundEvent;
     }
 
+    /** One listed contact; a notification arrives while the app is at that path. */
+    async function arrivingOn(where: string, data: Record<string, unknown>) {
+      stored.Contacts = [contactOf(1)];
+      const page = await open();
+      await enter(page);
+      messageApi.getMessages.mockClear();
+      path = where;
+      const e = event(data);
+      page.homeEventListener(e);
+      await settle();
+      return e;
+    }
+
     it('update the row of a listed contact in place, named by number or text', async () => {
       stored.Contacts = [contactOf(1), contactOf(2)];
       const page = await open();
@@ -346,14 +359,7 @@ describe('HomePage', () => {
       ['a contact not in the list', '/home', { idPvlUserInmateContact: 99 }],
       ['any notification off the home path', '/select', { idPvlUserInmateContact: 1 }],
     ])('are shown by the system for %s', async (_, where, data) => {
-      stored.Contacts = [contactOf(1)];
-      const page = await open();
-      await enter(page);
-      messageApi.getMessages.mockClear();
-      path = where;
-      const e = event(data);
-      page.homeEventListener(e);
-      await settle();
+      const e = await arrivingOn(where, data);
       expect(e.display).toHaveBeenCalled();
       expect(messageApi.getMessages).not.toHaveBeenCalled();
     });
@@ -363,14 +369,7 @@ describe('HomePage', () => {
       ['a call', '/select', { vrr: 5 }],
       ['a withdrawn call', '/home', { withdrawnCall: 5 }],
     ])('leave %s on %s to the root handler: no banner over it', async (_, where, data) => {
-      stored.Contacts = [contactOf(1)];
-      const page = await open();
-      await enter(page);
-      messageApi.getMessages.mockClear();
-      path = where;
-      const e = event(data);
-      page.homeEventListener(e);
-      await settle();
+      const e = await arrivingOn(where, data);
       expect(e.display).not.toHaveBeenCalled();
       expect(messageApi.getMessages).not.toHaveBeenCalled();
     });
