@@ -142,6 +142,17 @@ describe('SelectPage', () => {
     global.session = newSession(rosa);
   });
 
+  /** Holds the service's reply to the contact creation until the test settles it. */
+  function holdCreatedContact() {
+    const reply = deferred<{
+      idPvlUserInmateContact: number;
+      idPvlUser: number;
+      idInmate: number;
+    }>();
+    userApi.createPvlUserInmateContact.mockReturnValue(reply.promise);
+    return reply;
+  }
+
   async function open() {
     const fixture = TestBed.createComponent(SelectPage);
     fixture.detectChanges();
@@ -220,12 +231,7 @@ describe('SelectPage', () => {
   });
 
   it('a tapped inmate shows that the contact is being added until it is', async () => {
-    const reply = deferred<{
-      idPvlUserInmateContact: number;
-      idPvlUser: number;
-      idInmate: number;
-    }>();
-    userApi.createPvlUserInmateContact.mockReturnValue(reply.promise);
+    const reply = holdCreatedContact();
     const { page, fixture, tap } = await open();
     tap('ion-item', 'Texas');
     tap('ion-item', 'Pine Hollow Unit');
@@ -390,12 +396,7 @@ describe('SelectPage', () => {
   );
 
   it('a contact created after a sign-out is dropped', async () => {
-    const reply = deferred<{
-      idPvlUserInmateContact: number;
-      idPvlUser: number;
-      idInmate: number;
-    }>();
-    userApi.createPvlUserInmateContact.mockReturnValue(reply.promise);
+    const reply = holdCreatedContact();
     const { page } = await open();
     const choosing = page.selectInmate(inmate(5, 'Diaz'));
     await settle();
