@@ -9,7 +9,7 @@ import {
   verificationLink,
   verifiedAccount,
 } from './account-service';
-import { expectTopScreen, field, openApp, signIn, stack } from './app-driver';
+import { expectTopScreen, field, fillSignUp, signIn, stack } from './app-driver';
 import { openDesk } from './calls-fixtures';
 import { contactNames, contactRow, deskContactId, deskReply } from './contacts-fixtures';
 import { composer, threadOf, threadOpenedFromList } from './conversation-setup';
@@ -84,20 +84,7 @@ test('a newcomer signs up, writes, calls, reopens the app and hands the phone to
   const draft = 'Unsent words about Sunday';
 
   await test.step('sign up and verify the e-mail from the outbox', async () => {
-    await openApp(page);
-    await expectTopScreen(page, 'app-login');
-    await page.locator('app-login ion-button', { hasText: 'Create One!' }).click();
-    await expectTopScreen(page, 'app-signup');
-    for (const [placeholder, value] of [
-      ['First Name', account.firstName],
-      ['Last Name', account.lastName],
-      ['Email', account.email],
-      ['Phone Number', account.phone],
-      ['Password', account.password],
-      ['Confirm Password', account.password],
-    ]) {
-      await field(page, 'app-signup', placeholder).fill(value);
-    }
+    await fillSignUp(page, account);
     await page.locator('app-signup ion-button', { hasText: 'Sign Up' }).click();
     await expectTopScreen(page, 'app-verify');
     const mail = await context.newPage();
