@@ -112,3 +112,24 @@ export async function signIn(page: Page, account: TestAccount): Promise<void> {
   await page.locator('app-login ion-button[type="submit"]').click();
   await expectTopScreen(page, 'app-home');
 }
+
+/** The sign-up screen's fields, by placeholder, each with what the account holds for it. */
+export const signUpFields = (account: TestAccount): [string, string][] => [
+  ['First Name', account.firstName],
+  ['Last Name', account.lastName],
+  ['Email', account.email],
+  ['Phone Number', account.phone],
+  ['Password', account.password],
+  ['Confirm Password', account.password],
+];
+
+/** Opens the app, goes from the sign-in screen to the sign-up screen and fills in the account. */
+export async function fillSignUp(page: Page, account: TestAccount): Promise<void> {
+  await openApp(page);
+  await expectTopScreen(page, 'app-login');
+  await page.locator('app-login ion-button', { hasText: 'Create One!' }).click();
+  await expectTopScreen(page, 'app-signup');
+  for (const [placeholder, value] of signUpFields(account)) {
+    await field(page, 'app-signup', placeholder).fill(value);
+  }
+}

@@ -2,9 +2,9 @@ import { expect, test, type Page } from './fixtures';
 
 import { payload, smsCode, uniquePhone, verifiedAccount } from './account-service';
 import { expectTopScreen, field, openApp, signIn } from './app-driver';
-import { openDesk } from './calls-fixtures';
+import { deskPlacesCall, openDeskBeside, signedInCaller, watchRooms } from './calls-fixtures';
 import { deskCall } from './contacts-fixtures';
-import { openAppAndSignIn, openThread, userWithContact } from './conversation-setup';
+import { openThread } from './conversation-setup';
 import { expectNotice, recordNotices, takeNotices } from './notices';
 
 // Calls and paid requests at the edges: a desk call taken back before the answer, a second call
@@ -38,17 +38,10 @@ for (const mode of ['md', 'ios'] as const) {
     context,
     request,
   }) => {
-    const { account, contact } = await userWithContact(request, 1000);
-    const inmateName = `${contact.Inmate.FirstName} ${contact.Inmate.LastName}`;
-    await recordNotices(page);
-    await openAppAndSignIn(page, account, start);
-    const desk = await context.newPage();
-    await openDesk(desk);
+    const { contact, inmateName } = await signedInCaller(page, request, start);
+    const desk = await openDeskBeside(context);
 
-    // The desk's own request, as its call button makes it: the desk then waits in the room.
-    await desk.request.post(`/api/facility/contacts/${contact.idPvlUserInmateContact}/calls`, {
-      data: { audioOnly: true },
-    });
+    await deskPlacesCall(desk, contact.idPvlUserInmateContact, true);
     await expectTopScreen(page, 'app-incoming-call');
     await expect(page.locator('app-incoming-call h1')).toHaveText(inmateName);
     await expect(callBanners(page)).toHaveCount(0);
@@ -63,9 +56,7 @@ for (const mode of ['md', 'ios'] as const) {
     page,
     request,
   }) => {
-    const { account, contact } = await userWithContact(request, 1000);
-    const inmateName = `${contact.Inmate.FirstName} ${contact.Inmate.LastName}`;
-    await openAppAndSignIn(page, account, start);
+    const { contact, inmateName } = await signedInCaller(page, request, start);
     const photo = await page.evaluate(() => {
       const canvas = Object.assign(document.createElement('canvas'), { width: 320, height: 200 });
       const context = canvas.getContext('2d')!;
@@ -96,22 +87,11 @@ test('a second call while one rings shows as missed; a double tap on Accept open
   context,
   request,
 }) => {
-  const { account, contact } = await userWithContact(request, 1000);
-  const inmateName = `${contact.Inmate.FirstName} ${contact.Inmate.LastName}`;
-  await recordNotices(page);
-  await openAppAndSignIn(page, account);
-  const rooms: string[] = [];
-  page.on('websocket', (socket) => {
-    if (new URL(socket.url()).pathname.startsWith('/api/rooms/')) rooms.push(socket.url());
-  });
-  const desk = await context.newPage();
-  await openDesk(desk);
+  const { contact, inmateName } = await signedInCaller(page, request);
+  const rooms = watchRooms(page);
+  const desk = await openDeskBeside(context);
 
-  const placed = await desk.request.post(
-    `/api/facility/contacts/${contact.idPvlUserInmateContact}/calls`,
-    { data: { audioOnly: true } },
-  );
-  const first = JSON.parse((await placed.json()).Payload).Call as { vrr: number };
+  const first = await deskPlacesCall(desk, contact.idPvlUserInmateContact, true);
   await expectTopScreen(page, 'app-incoming-call');
   await takeNotices(page);
 
@@ -129,8 +109,7 @@ test('a second call while one rings shows as missed; a double tap on Accept open
 });
 
 test('a double tap on a call button asks for one call grant', async ({ page, request }) => {
-  const { account, contact } = await userWithContact(request, 1000);
-  await openAppAndSignIn(page, account);
+  const { contact } = await signedInCaller(page, request);
   await openThread(page, contact);
   const grants = countRequests(page, 'POST', /\/api\/mobile\/video$/);
 

@@ -1,10 +1,17 @@
 import { expect, test, type Page } from './fixtures';
 
 import { expectTopScreen, stack } from './app-driver';
-import { callNotification, openDesk, ring } from './calls-fixtures';
+import {
+  callNotification,
+  deskPlacesCall,
+  openDeskBeside,
+  ring,
+  signedInCaller,
+  watchRooms,
+} from './calls-fixtures';
 import { deskCall } from './contacts-fixtures';
-import { openAppAndSignIn, userWithContact } from './conversation-setup';
-import { expectNotice, recordNotices, takeNotices } from './notices';
+import { expectNotice, takeNotices } from './notices';
+import { leaveWorkerValue } from './worker-store';
 
 // Calls where they meet something else: a tray tap that starts the app, a call during a call,
 // an old history entry of a call, and a session whose renewal is refused on two requests.
@@ -14,29 +21,17 @@ const incomingCall = (page: Page) => page.locator('app-incoming-call');
 
 /** What the service worker leaves for the window that a tap in the tray opens. */
 const leaveTrayTap = (page: Page, additionalData: object) =>
-  page.evaluate(
-    (tap) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('parvel-worker', 1);
-        open.onupgradeneeded = () => open.result.createObjectStore('state');
-        open.onsuccess = () => {
-          const tx = open.result.transaction('state', 'readwrite');
-          tx.objectStore('state').put({ ...tap, at: Date.now() }, 'tap');
-          tx.oncomplete = () => (open.result.close(), resolve());
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    { notification: { notificationId: 'n-1', body: 'calling', additionalData }, action: 'open' },
-  );
+  leaveWorkerValue(page, 'tap', {
+    notification: { notificationId: 'n-1', body: 'calling', additionalData },
+    action: 'open',
+    at: Date.now(),
+  });
 
 test('a call tapped in the tray that starts the app rings over the contact list, and the line is free after it', async ({
   page,
   request,
 }) => {
-  const { account, contact } = await userWithContact(request, 1000);
-  const inmateName = `${contact.Inmate.FirstName} ${contact.Inmate.LastName}`;
-  await recordNotices(page);
-  await openAppAndSignIn(page, account);
+  const { contact, inmateName } = await signedInCaller(page, request);
   await expectTopScreen(page, 'app-home');
 
   // The window opens on the start path, and the tap is read before the first screen is up.
@@ -58,16 +53,10 @@ test('a call arriving during a connected call is told as missed; once the call s
   context,
   request,
 }) => {
-  const { account, contact } = await userWithContact(request, 1000);
-  const inmateName = `${contact.Inmate.FirstName} ${contact.Inmate.LastName}`;
-  await recordNotices(page);
-  await openAppAndSignIn(page, account);
-  const desk = await context.newPage();
-  await openDesk(desk);
+  const { contact, inmateName } = await signedInCaller(page, request);
+  const desk = await openDeskBeside(context);
 
-  await desk.request.post(`/api/facility/contacts/${contact.idPvlUserInmateContact}/calls`, {
-    data: { audioOnly: true },
-  });
+  await deskPlacesCall(desk, contact.idPvlUserInmateContact, true);
   await expectTopScreen(page, 'app-incoming-call');
   await incomingCall(page).getByRole('button', { name: 'Accept' }).click();
   await expect(callView(page).locator('.state')).toHaveText('Connected');
@@ -90,15 +79,9 @@ test('Forward to a declined call, after a reload, neither rings it again nor ans
   page,
   request,
 }) => {
-  const { account, contact } = await userWithContact(request, 1000);
-  const inmateName = `${contact.Inmate.FirstName} ${contact.Inmate.LastName}`;
-  await recordNotices(page);
-  await openAppAndSignIn(page, account);
+  const { contact, inmateName } = await signedInCaller(page, request);
   await expectTopScreen(page, 'app-home');
-  const rooms: string[] = [];
-  page.on('websocket', (socket) => {
-    if (new URL(socket.url()).pathname.startsWith('/api/rooms/')) rooms.push(socket.url());
-  });
+  const rooms = watchRooms(page);
 
   await ring(request, contact.idPvlUser, callNotification(inmateName, { vrr: 701 }));
   await expectTopScreen(page, 'app-incoming-call');

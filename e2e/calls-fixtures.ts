@@ -1,8 +1,10 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
 
 import type { VideoCallGrant } from '../src/app/api/records';
 import { notify, payload, userIdOf, verifiedAccount, type TestAccount } from './account-service';
 import { expectTopScreen, openApp } from './app-driver';
+import { openAppAndSignIn, userWithContact, type Conversation } from './conversation-setup';
+import { recordNotices } from './notices';
 
 // What the call tests need around the call itself: a user who may call (verified phone,
 // funds, a contact), the grant or call notification values, and peer connections to inspect.
@@ -223,6 +225,64 @@ export async function openDesk(page: Page): Promise<void> {
   await watchPeers(page);
   await page.goto('/facility');
   await expect(page.getByRole('heading', { name: 'Calls' })).toBeVisible();
+}
+
+/** The facility desk, open in a second tab of the same browser. */
+export async function openDeskBeside(context: BrowserContext): Promise<Page> {
+  const desk = await context.newPage();
+  await openDesk(desk);
+  return desk;
+}
+
+/** A user who may call (funds, one contact), a desk beside, and the app at its first screen. */
+export async function callerAndDesk(
+  page: Page,
+  context: BrowserContext,
+): Promise<{ caller: Caller; desk: Page }> {
+  const caller = await callableUser(page.request);
+  await openAppForCalls(page);
+  return { caller, desk: await openDeskBeside(context) };
+}
+
+export interface SignedInCaller extends Conversation {
+  inmateName: string;
+}
+
+/** A user with funds for calls and one contact, signed in through the screens, notices recorded. */
+export async function signedInCaller(
+  page: Page,
+  request: APIRequestContext,
+  path = '/',
+): Promise<SignedInCaller> {
+  const conversation = await userWithContact(request, 1000);
+  await recordNotices(page);
+  await openAppAndSignIn(page, conversation.account, path);
+  const { FirstName, LastName } = conversation.contact.Inmate;
+  return { ...conversation, inmateName: `${FirstName} ${LastName}` };
+}
+
+/**
+ * The desk's own call request, as its call buttons make it: the desk then waits in the room.
+ * Gives the call notification's data the service sent.
+ */
+export async function deskPlacesCall(
+  desk: Page,
+  idPvlUserInmateContact: number,
+  audioOnly: boolean,
+): Promise<CallPushPayload> {
+  const placed = await desk.request.post(`/api/facility/contacts/${idPvlUserInmateContact}/calls`, {
+    data: { audioOnly },
+  });
+  return (JSON.parse((await placed.json()).Payload) as { Call: CallPushPayload }).Call;
+}
+
+/** The addresses of the call rooms the page joins from now on. */
+export function watchRooms(page: Page): string[] {
+  const rooms: string[] = [];
+  page.on('websocket', (socket) => {
+    if (new URL(socket.url()).pathname.startsWith('/api/rooms/')) rooms.push(socket.url());
+  });
+  return rooms;
 }
 
 /** The keys the device plugin's OpenVideoRoom takes, in the order of DeviceService's parameters. */

@@ -4,13 +4,13 @@ import { expect, test, type Page } from './fixtures';
 import {
   answerValues,
   callableUser,
+  callerAndDesk,
+  deskPlacesCall,
   expectGrowing,
   mediaCounts,
   openAppForCalls,
-  openDesk,
   openVideoRoom,
   placeCall,
-  type CallPushPayload,
 } from './calls-fixtures';
 
 const callView = (page: Page) => page.locator('vex-call-view');
@@ -41,10 +41,7 @@ test.describe('calls in the browser', () => {
   }) => {
     const logs: string[] = [];
     page.on('console', (message) => logs.push(message.text()));
-    const caller = await callableUser(page.request);
-    await openAppForCalls(page);
-    const desk = await context.newPage();
-    await openDesk(desk);
+    const { caller, desk } = await callerAndDesk(page, context);
 
     const values = await placeCall(page.request, baseURL!, caller, false);
     expect(await openVideoRoom(page, values)).toBe('resolved');
@@ -109,10 +106,7 @@ test.describe('calls in the browser', () => {
     context,
     baseURL,
   }) => {
-    const caller = await callableUser(page.request);
-    await openAppForCalls(page);
-    const desk = await context.newPage();
-    await openDesk(desk);
+    const { caller, desk } = await callerAndDesk(page, context);
 
     expect(await openVideoRoom(page, await placeCall(page.request, baseURL!, caller, true))).toBe(
       'resolved',
@@ -145,16 +139,10 @@ test.describe('calls in the browser', () => {
     context,
     baseURL,
   }) => {
-    const caller = await callableUser(page.request);
-    await openAppForCalls(page);
-    const desk = await context.newPage();
-    await openDesk(desk);
+    const { caller, desk } = await callerAndDesk(page, context);
 
     // The desk's own request, as its "Video call" button makes it, so it joins the room itself.
-    const placed = await desk.request.post(`/api/facility/contacts/${caller.contactId}/calls`, {
-      data: { audioOnly: false },
-    });
-    const push = (JSON.parse((await placed.json()).Payload) as { Call: CallPushPayload }).Call;
+    const push = await deskPlacesCall(desk, caller.contactId, false);
     await expect(deskState(desk)).toHaveText(
       `Waiting for ${caller.account.firstName} ${caller.account.lastName}…`,
     );

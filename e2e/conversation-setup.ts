@@ -2,6 +2,8 @@ import { expect, type APIRequestContext, type Page } from '@playwright/test';
 
 import { payload, verifiedAccount, type TestAccount } from './account-service';
 import { expectTopScreen, navigate, openApp, signIn } from './app-driver';
+import { contactRow } from './contacts-fixtures';
+import { recordNotices } from './notices';
 
 // A signed-up user with a verified phone and one inmate contact, made through the service's
 // own routes, and the facility desk acting as that inmate.
@@ -110,6 +112,34 @@ export async function openThread(page: Page, contact: ContactState): Promise<voi
   // The load has finished once sending is enabled.
   await expect(page.locator('app-messages ion-button.send-button')).not.toHaveAttribute('disabled');
   await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+/**
+ * A user with funds and one contact signs in, notices recorded, and taps the contact on the
+ * list: the thread is open once sending is enabled.
+ */
+export async function threadOpenedFromList(
+  page: Page,
+  request: APIRequestContext,
+): Promise<Conversation> {
+  const conversation = await userWithContact(request, 1000);
+  await recordNotices(page);
+  await openApp(page);
+  await signIn(page, conversation.account);
+  const { FirstName, LastName } = conversation.contact.Inmate;
+  await contactRow(page, `${FirstName} ${LastName}`).locator('ion-item').click();
+  await expectTopScreen(page, 'app-messages');
+  await expect(page.locator('app-messages ion-button.send-button')).not.toHaveAttribute('disabled');
+  return conversation;
+}
+
+/** Signs the user in through the screens and opens the thread with their contact. */
+export async function signInToThread(
+  page: Page,
+  { account, contact }: Conversation,
+): Promise<void> {
+  await openAppAndSignIn(page, account);
+  await openThread(page, contact);
 }
 
 export const composer = (page: Page) => page.locator('app-messages ion-textarea textarea');

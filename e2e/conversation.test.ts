@@ -1,12 +1,13 @@
 import { expect, test, type Page } from './fixtures';
 import { imageSize } from 'image-size';
 
-import { expectTopScreen, signIn } from './app-driver';
+import { expectTopScreen, navigate, signIn } from './app-driver';
 import {
   composer,
   inmateWrites,
   openThread,
   openAppAndSignIn,
+  signInToThread,
   threadOf,
   userWithContact,
 } from './conversation-setup';
@@ -52,10 +53,10 @@ test('a thread opens, marks the inmate’s message read, sends a text and a phot
   page,
   request,
 }) => {
-  const { account, contact } = await userWithContact(request, 1000);
+  const conversation = await userWithContact(request, 1000);
+  const { contact } = conversation;
   await inmateWrites(request, contact.idPvlUserInmateContact, 'Hello from the unit');
-  await openAppAndSignIn(page, account);
-  await openThread(page, contact);
+  await signInToThread(page, conversation);
 
   const thread = page.locator('app-messages .thread-list');
   await expect(thread.locator('.message-row.incoming .bubble-text')).toHaveText([
@@ -144,9 +145,9 @@ test('without balance the refill text shows, and the typed words stay across a r
   page,
   request,
 }) => {
-  const { account, contact } = await userWithContact(request, 0);
-  await openAppAndSignIn(page, account);
-  await openThread(page, contact);
+  const conversation = await userWithContact(request, 0);
+  const { contact } = conversation;
+  await signInToThread(page, conversation);
 
   await composer(page).fill('Please call me');
   await page.getByRole('button', { name: 'Send' }).click();
@@ -176,12 +177,7 @@ test('without balance the refill text shows, and the typed words stay across a r
 test('a thread opened without a contact goes straight back', async ({ page, request }) => {
   const { account } = await userWithContact(request, 0);
   await openAppAndSignIn(page, account);
-  await page.evaluate(() => {
-    const root = window.ng.getComponent(document.querySelector('app-root')!) as unknown as {
-      router: { navigateByUrl(url: string): Promise<boolean> };
-    };
-    return root.router.navigateByUrl('/messages');
-  });
+  await navigate(page, '/messages');
   await expectTopScreen(page, 'app-home');
   await expect(page.locator('app-messages')).toHaveCount(0);
 });
@@ -190,8 +186,8 @@ test('a long thread draws its last messages, and older ones above as the user sc
   page,
   request,
 }) => {
-  const { account, contact } = await userWithContact(request, 0);
-  const id = contact.idPvlUserInmateContact;
+  const conversation = await userWithContact(request, 0);
+  const id = conversation.contact.idPvlUserInmateContact;
   const total = FIRST_ROWS + MORE_ROWS + 30;
   for (let i = 0; i < total; i += 20) {
     await Promise.all(
@@ -200,8 +196,7 @@ test('a long thread draws its last messages, and older ones above as the user sc
       ),
     );
   }
-  await openAppAndSignIn(page, account);
-  await openThread(page, contact);
+  await signInToThread(page, conversation);
   const thread = page.locator('app-messages .thread-list');
   const rows = thread.locator('.message-row');
   await expect(thread.getByText(`Line ${total}`, { exact: true })).toBeInViewport();
@@ -238,6 +233,11 @@ test('a long thread draws its last messages, and older ones above as the user sc
   await expect(rows.first().locator('.bubble-text')).toHaveText('Line 1');
 });
 
+async function backToList(page: Page): Promise<void> {
+  await page.locator('app-messages ion-back-button').click();
+  await expectTopScreen(page, 'app-home');
+}
+
 /** How many drafts the phone holds, sealed or not. */
 function storedDrafts(page: Page): Promise<number> {
   return page.evaluate(
@@ -263,18 +263,16 @@ test('a draft stays when the thread is left, and is gone once the user signs out
   page,
   request,
 }) => {
-  const { account, contact } = await userWithContact(request, 0);
-  await openAppAndSignIn(page, account);
-  await openThread(page, contact);
+  const conversation = await userWithContact(request, 0);
+  const { account, contact } = conversation;
+  await signInToThread(page, conversation);
   await composer(page).fill('Words for later');
-  await page.locator('app-messages ion-back-button').click();
-  await expectTopScreen(page, 'app-home');
+  await backToList(page);
   await expect.poll(() => storedDrafts(page)).toBe(1);
 
   await openThread(page, contact);
   await expect(composer(page)).toHaveValue('Words for later');
-  await page.locator('app-messages ion-back-button').click();
-  await expectTopScreen(page, 'app-home');
+  await backToList(page);
 
   await page.evaluate(() => {
     const root = window.ng.getComponent(document.querySelector('app-root')!) as unknown as {

@@ -1,12 +1,13 @@
 import { imageSize } from 'image-size';
 
-import { expect, test, type BrowserContext, type Page } from './fixtures';
+import { expect, test, type APIRequestContext, type BrowserContext, type Page } from './fixtures';
 
 import { notify } from './account-service';
 import { expectTopScreen, navigate, openApp, signIn } from './app-driver';
 import { callNotification } from './calls-fixtures';
 import { contactRow } from './contacts-fixtures';
 import { userWithContact } from './conversation-setup';
+import { leaveWorkerValue, workerValue } from './worker-store';
 
 // The installed web app: its manifest, the service worker that starts it without the network,
 // and the notifications that worker shows while the app is closed.
@@ -170,21 +171,22 @@ async function tap(context: BrowserContext, title: string, action = '') {
 }
 
 /** What a successful subscribe leaves for the worker: the tag of this sign-in. */
-const subscribedAs = (page: Page, tag: string) =>
-  page.evaluate(
-    (value) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('parvel-worker', 1);
-        open.onupgradeneeded = () => open.result.createObjectStore('state');
-        open.onsuccess = () => {
-          const tx = open.result.transaction('state', 'readwrite');
-          tx.objectStore('state').put(value, 'tag');
-          tx.oncomplete = () => resolve();
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    tag,
-  );
+const subscribedAs = (page: Page, tag: string) => leaveWorkerValue(page, 'tag', tag);
+
+/** A user with one contact signed in, notifications allowed, once the worker holds the shell. */
+async function signedInUnderWorker(
+  page: Page,
+  context: BrowserContext,
+  request: APIRequestContext,
+) {
+  await context.grantPermissions(['notifications']);
+  const conversation = await userWithContact(request);
+  await openApp(page);
+  await signIn(page, conversation.account);
+  await shellCached(page);
+  const { FirstName, LastName } = conversation.contact.Inmate;
+  return { ...conversation, name: `${FirstName} ${LastName}` };
+}
 
 test('the worker shows pushed messages and calls; a tap opens their screen; none after sign-out', async ({
   page,
@@ -192,12 +194,7 @@ test('the worker shows pushed messages and calls; a tap opens their screen; none
   request,
 }) => {
   test.setTimeout(90_000);
-  await context.grantPermissions(['notifications']);
-  const { account, contact } = await userWithContact(request);
-  const name = `${contact.Inmate.FirstName} ${contact.Inmate.LastName}`;
-  await openApp(page);
-  await signIn(page, account);
-  await shellCached(page);
+  const { contact, name } = await signedInUnderWorker(page, context, request);
   // pushManager.subscribe() cannot reach a push service here; what it would leave is set.
   await subscribedAs(page, 'tag-of-this-sign-in');
   const push = await pushInto(context, page);
@@ -290,11 +287,7 @@ test('turning on closed-app notifications says so when the browser cannot subscr
   request,
 }) => {
   test.setTimeout(90_000);
-  await context.grantPermissions(['notifications']);
-  const { account, idPvlUser } = await userWithContact(request);
-  await openApp(page);
-  await signIn(page, account);
-  await shellCached(page);
+  const { idPvlUser } = await signedInUnderWorker(page, context, request);
   await navigate(page, '/profile');
   await expectTopScreen(page, 'app-profile');
   const card = page.locator('app-closed-app-card');
@@ -315,22 +308,6 @@ test('turning on closed-app notifications says so when the browser cannot subscr
   await expect.poll(async () => (await shown(page)).map((n) => n.title)).toEqual(['Unseen']);
 });
 
-/** A value the page left for the worker in their shared store. */
-const workerValue = (page: Page, key: string) =>
-  page.evaluate(
-    (wanted) =>
-      new Promise<unknown>((resolve, reject) => {
-        const open = indexedDB.open('parvel-worker', 1);
-        open.onupgradeneeded = () => open.result.createObjectStore('state');
-        open.onsuccess = () => {
-          const get = open.result.transaction('state').objectStore('state').get(wanted);
-          get.onsuccess = () => resolve(get.result);
-          get.onerror = () => reject(get.error);
-        };
-      }),
-    key,
-  );
-
 test.describe('in Spanish', () => {
   test.use({ locale: 'es-MX' });
 
@@ -339,15 +316,10 @@ test.describe('in Spanish', () => {
     context,
     request,
   }) => {
-    await context.grantPermissions(['notifications']);
-    const { account, contact } = await userWithContact(request);
-    await openApp(page);
-    await signIn(page, account);
-    await shellCached(page);
+    const { name } = await signedInUnderWorker(page, context, request);
     await expect.poll(() => workerValue(page, 'language')).toBe('es');
     await subscribedAs(page, 'tag-of-this-sign-in');
     const push = await pushInto(context, page);
-    const name = `${contact.Inmate.FirstName} ${contact.Inmate.LastName}`;
     await pushShown(
       push,
       page,

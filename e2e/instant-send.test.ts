@@ -60,13 +60,19 @@ const loaded = async (page: Page) => {
   await expect(page.locator('app-messages ion-progress-bar')).toHaveCount(0);
 };
 
+/** A user with that balance and one contact opens the thread from the list: loaded. */
+async function openedThread(page: Page, request: APIRequestContext, balanceCents: number) {
+  const conversation = await userWithContact(request, balanceCents);
+  await openFromList(page, conversation);
+  await loaded(page);
+  return conversation;
+}
+
 test('a send shows its bubble before the reply, and its date line after', async ({
   page,
   request,
 }) => {
-  const conversation = await userWithContact(request, 1000);
-  await openFromList(page, conversation);
-  await loaded(page);
+  await openedThread(page, request, 1000);
   expect(await page.locator('ion-loading').count()).toBe(0);
 
   const answered: string[] = [];
@@ -95,10 +101,7 @@ test('a send still on its way when the thread is left shows as sending when it i
   page,
   request,
 }) => {
-  const conversation = await userWithContact(request, 1000);
-  const { account, contact } = conversation;
-  await openFromList(page, conversation);
-  await loaded(page);
+  const { account, contact } = await openedThread(page, request, 1000);
 
   // The reply is held until the thread has been left and opened again.
   let release!: () => void;
@@ -139,10 +142,7 @@ test('a send whose reply was lost is found in the thread: stored and charged onc
   page,
   request,
 }) => {
-  const conversation = await userWithContact(request, 1000);
-  const { account, contact } = conversation;
-  await openFromList(page, conversation);
-  await loaded(page);
+  const { account, contact } = await openedThread(page, request, 1000);
 
   // The first send reaches the service, which stores and charges it; its reply never arrives.
   const keys: string[] = [];
@@ -239,18 +239,22 @@ test('a reply below the part being read shows the "New message" pill, which goes
   await expect(pill).toHaveCount(0);
 });
 
+/** A user without funds opens the thread and sends a text: the refill notice is up. */
+async function sendWithoutFunds(page: Page, request: APIRequestContext, text: string) {
+  const conversation = await openedThread(page, request, 0);
+
+  await composer(page).fill(text);
+  await page.getByRole('button', { name: 'Send' }).click();
+  const notice = page.locator('app-messages .refill-notice');
+  await expect(notice.locator('.refill-text')).toHaveText(SEND_REFILL, { timeout: 10_000 });
+  return { conversation, notice };
+}
+
 test('the refill notices stay and their button opens the portal, for sends and calls', async ({
   page,
   request,
 }) => {
-  const conversation = await userWithContact(request, 0);
-  await openFromList(page, conversation);
-  await loaded(page);
-
-  await composer(page).fill('Please call me');
-  await page.getByRole('button', { name: 'Send' }).click();
-  const notice = page.locator('app-messages .refill-notice');
-  await expect(notice.locator('.refill-text')).toHaveText(SEND_REFILL, { timeout: 10_000 });
+  const { notice } = await sendWithoutFunds(page, request, 'Please call me');
   let portal = page.waitForEvent('popup');
   await notice.getByRole('button', { name: 'Refill account' }).click();
   expect((await portal).url()).toBe(`${service.baseURL}/portal/#/signin`);
@@ -271,14 +275,7 @@ test('the refill notice goes once money is added and a Retry goes through, and h
   page,
   request,
 }) => {
-  const conversation = await userWithContact(request, 0);
-  await openFromList(page, conversation);
-  await loaded(page);
-
-  await composer(page).fill('Are you there?');
-  await page.getByRole('button', { name: 'Send' }).click();
-  const notice = page.locator('app-messages .refill-notice');
-  await expect(notice.locator('.refill-text')).toHaveText(SEND_REFILL, { timeout: 10_000 });
+  const { conversation, notice } = await sendWithoutFunds(page, request, 'Are you there?');
   await expect(thread(page).locator('.unsent')).toContainText('Not sent');
 
   // The thread ends above the notice: its last bubble is not under it.

@@ -9,10 +9,10 @@ import {
   verificationLink,
   verifiedAccount,
 } from './account-service';
-import { expectTopScreen, field, openApp, signIn, stack } from './app-driver';
+import { expectTopScreen, field, fillSignUp, signIn, stack } from './app-driver';
 import { openDesk } from './calls-fixtures';
 import { contactNames, contactRow, deskContactId, deskReply } from './contacts-fixtures';
-import { composer, threadOf, userWithContact } from './conversation-setup';
+import { composer, threadOf, threadOpenedFromList } from './conversation-setup';
 import { expectNotice, recordNotices, takeNotices } from './notices';
 import { ownService } from './own-service';
 import { freePort } from './ports';
@@ -84,20 +84,7 @@ test('a newcomer signs up, writes, calls, reopens the app and hands the phone to
   const draft = 'Unsent words about Sunday';
 
   await test.step('sign up and verify the e-mail from the outbox', async () => {
-    await openApp(page);
-    await expectTopScreen(page, 'app-login');
-    await page.locator('app-login ion-button', { hasText: 'Create One!' }).click();
-    await expectTopScreen(page, 'app-signup');
-    for (const [placeholder, value] of [
-      ['First Name', account.firstName],
-      ['Last Name', account.lastName],
-      ['Email', account.email],
-      ['Phone Number', account.phone],
-      ['Password', account.password],
-      ['Confirm Password', account.password],
-    ]) {
-      await field(page, 'app-signup', placeholder).fill(value);
-    }
+    await fillSignUp(page, account);
     await page.locator('app-signup ion-button', { hasText: 'Sign Up' }).click();
     await expectTopScreen(page, 'app-verify');
     const mail = await context.newPage();
@@ -292,15 +279,7 @@ test('a session ended at the desk gives "Session Timeout" and the sign-in screen
   page,
   request,
 }) => {
-  const { account, contact } = await userWithContact(request, 1000);
-  await recordNotices(page);
-  await openApp(page);
-  await signIn(page, account);
-  await contactRow(page, `${contact.Inmate.FirstName} ${contact.Inmate.LastName}`)
-    .locator('ion-item')
-    .click();
-  await expectTopScreen(page, 'app-messages');
-  await expect(page.locator('app-messages ion-button.send-button')).not.toHaveAttribute('disabled');
+  const { account, contact } = await threadOpenedFromList(page, request);
   await expect(page.locator('ion-loading')).toHaveCount(0);
   const idPvlUser = await userIdOf(request, account.email);
   expect((await request.post(`/api/facility/users/${idPvlUser}/sessions/end`)).ok()).toBe(true);

@@ -8,7 +8,7 @@ import {
   verificationLink,
   type TestAccount,
 } from './account-service';
-import { expectTopScreen, field, openApp, signIn } from './app-driver';
+import { expectTopScreen, field, fillSignUp, signUpFields } from './app-driver';
 import {
   contactNames,
   contactRow,
@@ -16,7 +16,7 @@ import {
   deskContactId,
   swipeToDelete,
 } from './contacts-fixtures';
-import { composer, threadOf, userWithContact } from './conversation-setup';
+import { composer, threadOf, threadOpenedFromList } from './conversation-setup';
 import { expectNotice, recordNotices, takeNotices } from './notices';
 import { ownService } from './own-service';
 import { freePort } from './ports';
@@ -69,21 +69,7 @@ test('with the service away every screen says so, keeps the input, and succeeds 
   test.setTimeout(120_000);
   const account: TestAccount = { ...newAccount(), phone: uniquePhone() };
   await recordNotices(page);
-  await openApp(page);
-  await expectTopScreen(page, 'app-login');
-  await page.locator('app-login ion-button', { hasText: 'Create One!' }).click();
-  await expectTopScreen(page, 'app-signup');
-  const signupFields: [string, string][] = [
-    ['First Name', account.firstName],
-    ['Last Name', account.lastName],
-    ['Email', account.email],
-    ['Phone Number', account.phone],
-    ['Password', account.password],
-    ['Confirm Password', account.password],
-  ];
-  for (const [placeholder, value] of signupFields) {
-    await field(page, 'app-signup', placeholder).fill(value);
-  }
+  await fillSignUp(page, account);
 
   await test.step('sign-up', () =>
     offlineThenOnline(
@@ -91,7 +77,7 @@ test('with the service away every screen says so, keeps the input, and succeeds 
       () => page.locator('app-signup ion-button', { hasText: 'Sign Up' }).click(),
       `Error creating user: ${UNREACHABLE}`,
       async () => {
-        for (const [placeholder, value] of signupFields) {
+        for (const [placeholder, value] of signUpFields(account)) {
           await expect(field(page, 'app-signup', placeholder)).toHaveValue(value);
         }
       },
@@ -285,15 +271,7 @@ test('a send whose reply was lost is charged and stored once: the thread holds i
   page,
   request,
 }) => {
-  const { account, contact } = await userWithContact(request, 1000);
-  await recordNotices(page);
-  await openApp(page);
-  await signIn(page, account);
-  await contactRow(page, `${contact.Inmate.FirstName} ${contact.Inmate.LastName}`)
-    .locator('ion-item')
-    .click();
-  await expectTopScreen(page, 'app-messages');
-  await expect(page.locator('app-messages ion-button.send-button')).not.toHaveAttribute('disabled');
+  const { account, contact } = await threadOpenedFromList(page, request);
 
   // The first send reaches the service, which stores and charges it; its reply never arrives.
   const keys: string[] = [];

@@ -1,6 +1,6 @@
-import { expect, test } from './fixtures';
+import { expect, test, type Page } from './fixtures';
 
-import { verifiedAccount } from './account-service';
+import { verifiedAccount, type TestAccount } from './account-service';
 import { openApp } from './app-driver';
 import { addContact, apiSignIn } from './contacts-fixtures';
 import { LOOKS, signInByKeyboard, signInByRole, tabTo } from './screen-reader-driver';
@@ -8,18 +8,32 @@ import { LOOKS, signInByKeyboard, signInByRole, tabTo } from './screen-reader-dr
 // The journeys of a user who hears the screen: every element is found by its role and its
 // accessible name, as a screen reader lists them. The keyboard runs reach them by Tab and Enter.
 
+type SignInWay = (page: Page, account: TestAccount, query: string) => Promise<void>;
+
+/** A verified user with one contact per last-name letter, signed in through the screens. */
+async function signedInWith(page: Page, signIn: SignInWay, query: string, ...letters: string[]) {
+  const account = await verifiedAccount(page.request);
+  const session = await apiSignIn(page.request, account);
+  const contacts = [];
+  for (const letter of letters) contacts.push(await addContact(page.request, session, letter));
+  await signIn(page, account, query);
+  return { session, contacts };
+}
+
+const deleteButton = (page: Page, name: string) =>
+  page.getByRole('button', { name: `Delete ${name}` });
+
 for (const [look, query] of LOOKS) {
   test.describe(`${look}`, () => {
     test('a contact is deleted without a swipe: the row offers Delete, which asks first', async ({
       page,
     }) => {
-      const account = await verifiedAccount(page.request);
-      const session = await apiSignIn(page.request, account);
-      const kept = await addContact(page.request, session, 'G');
-      const gone = await addContact(page.request, session, 'S');
-      await signInByRole(page, account, query);
+      const {
+        session,
+        contacts: [kept, gone],
+      } = await signedInWith(page, signInByRole, query, 'G', 'S');
 
-      const deleteGone = page.getByRole('button', { name: `Delete ${gone.name}` });
+      const deleteGone = deleteButton(page, gone.name);
       // A screen reader activates the node itself, wherever it sits on the screen.
       await deleteGone.dispatchEvent('click');
       const question = page.getByRole('alertdialog', { name: `Delete ${gone.name}?` });
@@ -32,7 +46,7 @@ for (const [look, query] of LOOKS) {
       await deleteGone.dispatchEvent('click');
       await question.getByRole('button', { name: 'Delete' }).click();
       await expect(deleteGone).toHaveCount(0);
-      await expect(page.getByRole('button', { name: `Delete ${kept.name}` })).toHaveCount(1);
+      await expect(deleteButton(page, kept.name)).toHaveCount(1);
       const listed = await page.request.get(
         `/api/mobile/webuser/${session.idPvlUser}/inmatecontact`,
         { headers: session.headers },
@@ -45,56 +59,52 @@ for (const [look, query] of LOOKS) {
     test('by keyboard: Tab reaches a row and its Delete; Escape answers the question with Cancel', async ({
       page,
     }) => {
-      const account = await verifiedAccount(page.request);
-      const session = await apiSignIn(page.request, account);
-      const contact = await addContact(page.request, session, 'G');
-      await signInByKeyboard(page, account, query);
+      const {
+        contacts: [contact],
+      } = await signedInWith(page, signInByKeyboard, query, 'G');
 
       await tabTo(page, 'button', `Delete ${contact.name}`);
-      await expect(page.getByRole('button', { name: `Delete ${contact.name}` })).toBeVisible();
+      await expect(deleteButton(page, contact.name)).toBeVisible();
       await page.keyboard.press('Enter');
       const question = page.getByRole('alertdialog', { name: `Delete ${contact.name}?` });
       await expect(question).toBeVisible();
       await page.keyboard.press('Escape');
       await expect(question).toBeHidden();
-      await expect(page.getByRole('button', { name: `Delete ${contact.name}` })).toHaveCount(1);
+      await expect(deleteButton(page, contact.name)).toHaveCount(1);
 
       await tabTo(page, 'button', `Delete ${contact.name}`);
       await page.keyboard.press('Enter');
       await expect(question).toBeVisible();
       await tabTo(page, 'button', 'Delete');
       await page.keyboard.press('Enter');
-      await expect(page.getByRole('button', { name: `Delete ${contact.name}` })).toHaveCount(0);
+      await expect(deleteButton(page, contact.name)).toHaveCount(0);
     });
 
     test('the list is refreshed without a pull, by the Refresh button', async ({ page }) => {
-      const account = await verifiedAccount(page.request);
-      const session = await apiSignIn(page.request, account);
-      await signInByRole(page, account, query);
+      const { session } = await signedInWith(page, signInByRole, query);
       // Added elsewhere (another phone) after the list was shown.
       const added = await addContact(page.request, session, 'G');
-      await expect(page.getByRole('button', { name: `Delete ${added.name}` })).toHaveCount(0);
+      await expect(deleteButton(page, added.name)).toHaveCount(0);
 
       const refreshed = page.waitForResponse((r) => r.url().endsWith('/inmatecontact'));
       await page.getByRole('button', { name: 'Refresh' }).click();
       await refreshed;
-      await expect(page.getByRole('button', { name: `Delete ${added.name}` })).toHaveCount(1);
+      await expect(deleteButton(page, added.name)).toHaveCount(1);
 
       // And by keyboard: once more after a second contact arrives.
       const second = await addContact(page.request, session, 'S');
       await page.getByRole('heading', { name: 'Contacts', level: 1 }).focus();
       await tabTo(page, 'button', 'Refresh');
       await page.keyboard.press('Enter');
-      await expect(page.getByRole('button', { name: `Delete ${second.name}` })).toHaveCount(1);
+      await expect(deleteButton(page, second.name)).toHaveCount(1);
     });
 
     test('a conversation opens at its heading, the contact name, and Back returns to the row', async ({
       page,
     }) => {
-      const account = await verifiedAccount(page.request);
-      const session = await apiSignIn(page.request, account);
-      const contact = await addContact(page.request, session, 'G');
-      await signInByKeyboard(page, account, query);
+      const {
+        contacts: [contact],
+      } = await signedInWith(page, signInByKeyboard, query, 'G');
 
       const row = page.getByRole('button', { name: new RegExp(`^${contact.name}`) });
       await tabTo(page, 'button', new RegExp(`^${contact.name}`));

@@ -11,7 +11,7 @@ import {
   type Harness,
   type SignedIn,
 } from '../test/harness';
-import { WsClient } from '../test/ws-client';
+import { WsClient, closeWithSockets, socketOrigin } from '../test/ws-client';
 import { MAX_BAD_FRAMES, MAX_UNSENT_BYTES, sendBounded } from './socket-limits';
 
 let h: Harness | undefined;
@@ -19,12 +19,11 @@ let origin: string;
 
 async function start(overrides: Partial<BuildOptions> = {}) {
   h = await startHarness({ accessTokenTtlSeconds: 3600, ...overrides });
-  origin = (await h.app.listen({ host: '127.0.0.1', port: 0 })).replace('http', 'ws');
+  origin = await socketOrigin(h);
   return h;
 }
 afterEach(async () => {
-  WsClient.terminateAll();
-  await h?.app.close();
+  await closeWithSockets(h);
   h = undefined;
 });
 

@@ -8,7 +8,7 @@ import {
   type Harness,
   type SignedIn,
 } from '../test/harness';
-import { WsClient } from '../test/ws-client';
+import { WsClient, closeWithSockets, socketOrigin } from '../test/ws-client';
 import { STORAGE_FAILED } from './channel';
 
 let h: Harness;
@@ -20,13 +20,9 @@ beforeEach(async () => {
   h = await startHarness({ accessTokenTtlSeconds: 3600 });
   ana = await signedInUser(h.app, 'ana@example.org');
   bo = await signedInUser(h.app, 'bo@example.org');
-  const address = await h.app.listen({ host: '127.0.0.1', port: 0 });
-  url = `${address.replace('http', 'ws')}/api/push`;
+  url = `${await socketOrigin(h)}/api/push`;
 });
-afterEach(async () => {
-  WsClient.terminateAll();
-  await h.app.close();
-});
+afterEach(() => closeWithSockets(h));
 
 function connect(): Promise<WsClient> {
   return WsClient.open(url);
@@ -247,8 +243,7 @@ describe('heartbeat', () => {
   it('beats on a push socket, before and after sign-in, so the app can tell it lives', async () => {
     await h.app.close();
     h = await startHarness({ pushHeartbeatMs: 20 });
-    const address = await h.app.listen({ host: '127.0.0.1', port: 0 });
-    const client = await WsClient.open(`${address.replace('http', 'ws')}/api/push`);
+    const client = await WsClient.open(`${await socketOrigin(h)}/api/push`);
     expect(await client.next()).toEqual({ type: 'heartbeat' });
     const user = await signedInUser(h.app, 'cy@example.org');
     client.send({ type: 'login', externalId: String(user.id), jwt: user.jwt });
@@ -261,8 +256,7 @@ describe('heartbeat', () => {
   it('beats on a call room’s socket too', async () => {
     await h.app.close();
     h = await startHarness({ pushHeartbeatMs: 20 });
-    const address = await h.app.listen({ host: '127.0.0.1', port: 0 });
-    const client = await WsClient.open(`${address.replace('http', 'ws')}/api/rooms/any-room`);
+    const client = await WsClient.open(`${await socketOrigin(h)}/api/rooms/any-room`);
     expect(await client.next()).toEqual({ type: 'heartbeat' });
   });
 });

@@ -18,7 +18,7 @@ import {
   subscriptionKeys,
   type BrowserKeys,
 } from '../test/push-browser';
-import { WsClient } from '../test/ws-client';
+import { WsClient, closeWithSockets, socketOrigin } from '../test/ws-client';
 import { BAD_SUBSCRIPTION_KEYS, NOT_A_PUSH_SERVICE } from './browser-subscription';
 import type { PushNotification } from './notification';
 import { MAX_DEVICES_PER_USER } from './web-push';
@@ -47,13 +47,9 @@ beforeEach(async () => {
   });
   h = await startHarness({ accessTokenTtlSeconds: 3600, vapid, pushNetwork: net.network });
   ana = await signedInUser(h.app, 'ana@example.org');
-  const address = await h.app.listen({ host: '127.0.0.1', port: 0 });
-  url = `${address.replace('http', 'ws')}/api/push`;
+  url = `${await socketOrigin(h)}/api/push`;
 });
-afterEach(async () => {
-  WsClient.terminateAll();
-  await h.app.close();
-});
+afterEach(() => closeWithSockets(h));
 
 const fcmEndpoint = () => `https://${FCM}/fcm/send/${b64u(randomBytes(12))}`;
 

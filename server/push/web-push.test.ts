@@ -5,7 +5,7 @@ import webpush from 'web-push';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { api, signedInUser, startHarness, type Harness, type SignedIn } from '../test/harness';
 import { b64u, browserKeys, decrypt, subscriptionKeys } from '../test/push-browser';
-import { WsClient } from '../test/ws-client';
+import { WsClient, closeWithSockets, socketOrigin } from '../test/ws-client';
 
 // A push endpoint of the test's own, on loopback as test mode allows: it keeps what the service
 // posts, and the test decrypts it with the browser side's keys.
@@ -52,8 +52,7 @@ const vapid = { ...webpush.generateVAPIDKeys(), subject: 'mailto:push@parvel.inv
 beforeEach(async () => {
   h = await startHarness({ accessTokenTtlSeconds: 3600, vapid });
   ana = await signedInUser(h.app, 'ana@example.org');
-  const address = await h.app.listen({ host: '127.0.0.1', port: 0 });
-  url = `${address.replace('http', 'ws')}/api/push`;
+  url = `${await socketOrigin(h)}/api/push`;
   received = [];
   endpointStatus = 201;
   endpointServer = http.createServer((request, response) => {
@@ -72,8 +71,7 @@ beforeEach(async () => {
   endpointBase = `http://127.0.0.1:${(endpointServer.address() as AddressInfo).port}`;
 });
 afterEach(async () => {
-  WsClient.terminateAll();
-  await h.app.close();
+  await closeWithSockets(h);
   await new Promise((resolve) => endpointServer.close(resolve));
 });
 

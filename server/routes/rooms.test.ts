@@ -8,7 +8,7 @@ import {
   type Harness,
   type SignedIn,
 } from '../test/harness';
-import { WsClient } from '../test/ws-client';
+import { WsClient, closeWithSockets, socketOrigin } from '../test/ws-client';
 import { deskRoomToken, findRoom, openRoom } from '../calls/rooms';
 import {
   CALL_OVER,
@@ -31,13 +31,10 @@ let ana: SignedIn;
 
 beforeEach(async () => {
   h = await startHarness({ accessTokenTtlSeconds: 3600 });
-  origin = (await h.app.listen({ host: '127.0.0.1', port: 0 })).replace('http', 'ws');
+  origin = await socketOrigin(h);
   ana = await signedInUser(h.app, 'ana@example.org');
 });
-afterEach(async () => {
-  WsClient.terminateAll();
-  await h.app.close();
-});
+afterEach(() => closeWithSockets(h));
 
 async function userCall(user: SignedIn, offset = 0, audioOnly = false) {
   const contact = await addContact(h.app, user, offset);
@@ -423,7 +420,7 @@ describe('facility desk calls', () => {
       publicBaseUrl: 'https://parvel.example.org',
       accessTokenTtlSeconds: 3600,
     });
-    origin = (await h.app.listen({ host: '127.0.0.1', port: 0 })).replace('http', 'ws');
+    origin = await socketOrigin(h);
     ana = await signedInUser(h.app, 'ana@example.org');
     expect((await h.app.inject({ url: '/facility/desk-call.js' })).statusCode).toBe(404);
     await expect(WsClient.open(`${origin}/api/facility/desk/calls`)).rejects.toThrow(/404/);

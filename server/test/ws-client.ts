@@ -1,4 +1,5 @@
 import WebSocket from 'ws';
+import type { Harness } from './harness';
 
 export type Frame = Record<string, unknown> & { type: string };
 
@@ -71,4 +72,15 @@ export class WsClient {
       () => true,
     );
   }
+}
+
+/** Puts the harness's service on a free loopback port: its WebSocket origin ("ws://…"). */
+export async function socketOrigin(h: Harness): Promise<string> {
+  return (await h.app.listen({ host: '127.0.0.1', port: 0 })).replace('http', 'ws');
+}
+
+/** A socket test's clean-up: its sockets ended, then the service closed. */
+export async function closeWithSockets(h: Harness | undefined): Promise<void> {
+  WsClient.terminateAll();
+  await h?.app.close();
 }

@@ -3,9 +3,10 @@ import { Router, provideRouter } from '@angular/router';
 
 import type { PvlUserInmateContact } from '../api/records';
 import { AuthPlugin } from '../bridges/auth-plugin.service';
-import { provideAppServices } from './app-services';
+import { fakePushClient } from '../testing/screen-fakes';
 import { Announcer } from './announcer';
 import { GlobalService } from './global.service';
+import { provideServiceSession } from './service-session.provider';
 
 describe('GlobalService.logout', () => {
   let global: GlobalService;
@@ -19,7 +20,8 @@ describe('GlobalService.logout', () => {
     TestBed.configureTestingModule({
       providers: [
         provideRouter([]),
-        provideAppServices(),
+        provideServiceSession(),
+        fakePushClient().provider,
         {
           provide: AuthPlugin,
           useValue: {

@@ -1,15 +1,13 @@
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular';
 
 import { newSession, type PvlUser, type PvlUserInmateContact } from '../../api/records';
 import { AuthPlugin } from '../../bridges/auth-plugin.service';
 import { DeviceService } from '../../bridges/device.service';
 import { GlobalService } from '../../core/global.service';
 import { rosa, settle } from '../../testing/fixtures';
-import { deferred, fakeToasts, fakePushClient } from '../../testing/screen-fakes';
+import { deferred, fakeToasts } from '../../testing/screen-fakes';
+import { configureScreenTestBed } from '../../testing/screen-test-bed';
 import { ContactListRestore } from './contact-list-restore';
-import { provideServiceSession } from '../../core/service-session.provider';
 
 const READS = ['getUser', 'getJwt', 'getPvlUserInmateContacts', 'getRefreshToken'] as const;
 const BEN: PvlUser = { ...rosa, idPvlUser: 43, FirstName: 'Ben' };
@@ -34,17 +32,13 @@ describe('ContactListRestore', () => {
       getPvlUserInmateContacts: vi.fn(async () => ({ Contacts: [] })),
       getRefreshToken: vi.fn(async () => ({ refreshToken: 'stored-refresh' })),
     };
-    TestBed.configureTestingModule({
-      providers: [
-        provideServiceSession(),
-        fakePushClient().provider,
-        provideIonicAngular({}),
-        provideRouter([]),
-        toasts.provider,
+    configureScreenTestBed(
+      [
         { provide: AuthPlugin, useValue: store },
         { provide: DeviceService, useValue: { checkPermissions } },
       ],
-    });
+      { toasts },
+    );
     global = TestBed.inject(GlobalService);
   });
 

@@ -1,7 +1,5 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular';
 
 import { MessageApi } from '../../api/message-api.service';
 import {
@@ -16,9 +14,9 @@ import { AuthPlugin } from '../../bridges/auth-plugin.service';
 import { ConnectionState } from '../../core/connection-state';
 import { GlobalService } from '../../core/global.service';
 import { rosa, settle } from '../../testing/fixtures';
-import { deferred, fakeToasts, fakePushClient } from '../../testing/screen-fakes';
+import { deferred, fakeToasts } from '../../testing/screen-fakes';
+import { configureScreenTestBed } from '../../testing/screen-test-bed';
 import { ContactUpdates } from './contact-updates';
-import { provideServiceSession } from '../../core/service-session.provider';
 
 const ROSA = rosa.idPvlUser;
 const inmateOf = (id: number, first = `First${id}`): Inmate => ({
@@ -63,13 +61,8 @@ describe('ContactUpdates', () => {
     setPvlUserInmateContacts = vi.fn(async () => undefined);
     online = signal(true);
     back = deferred<void>();
-    TestBed.configureTestingModule({
-      providers: [
-        provideServiceSession(),
-        fakePushClient().provider,
-        provideIonicAngular({}),
-        provideRouter([]),
-        toasts.provider,
+    configureScreenTestBed(
+      [
         ContactUpdates,
         { provide: UserApi, useValue: { getInmateById } },
         { provide: MessageApi, useValue: { getMessages } },
@@ -82,7 +75,8 @@ describe('ContactUpdates', () => {
           useValue: { offline: () => !online(), nextOnline: () => back.promise },
         },
       ],
-    });
+      { toasts },
+    );
     global = TestBed.inject(GlobalService);
     global.session = newSession(rosa);
     updates = TestBed.inject(ContactUpdates);

@@ -1,19 +1,17 @@
 import '../../testing/spanish';
 
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
-import { NavController, provideIonicAngular } from '@ionic/angular';
+import { NavController } from '@ionic/angular';
 import type { AlertController } from '@ionic/angular/alert-controller';
 
 import { newSession, type Inmate } from '../../api/records';
 import { SiteApi } from '../../api/site-api.service';
 import { UserApi } from '../../api/user-api.service';
 import { AuthPlugin } from '../../bridges/auth-plugin.service';
-import { provideServiceSession } from '../../core/service-session.provider';
 import { GlobalService } from '../../core/global.service';
 import { rosa, settle } from '../../testing/fixtures';
 import { heardText } from '../../testing/heard-text';
-import { fakeToasts, fakePushClient } from '../../testing/screen-fakes';
+import { configureScreenTestBed } from '../../testing/screen-test-bed';
 import { SelectPageModule } from '../select/select.module';
 import { SelectPage } from '../select/select.page';
 import { confirmDelete } from './confirm-delete';
@@ -96,14 +94,8 @@ describe('contacts in Spanish', () => {
       IsEnabled: true,
       ExtData: { BookingNumber: 'B-17' },
     };
-    TestBed.configureTestingModule({
-      imports: [SelectPageModule],
-      providers: [
-        provideIonicAngular({}),
-        provideRouter([]),
-        provideServiceSession(),
-        fakePushClient().provider,
-        fakeToasts().provider,
+    configureScreenTestBed(
+      [
         {
           provide: SiteApi,
           useValue: {
@@ -118,7 +110,8 @@ describe('contacts in Spanish', () => {
         { provide: AuthPlugin, useValue: {} },
         { provide: NavController, useValue: { back: vi.fn() } },
       ],
-    });
+      { imports: [SelectPageModule] },
+    );
     TestBed.inject(GlobalService).session = newSession(rosa);
     const fixture = TestBed.createComponent(SelectPage);
     fixture.detectChanges();

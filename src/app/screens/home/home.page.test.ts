@@ -1,7 +1,7 @@
 import { Location } from '@angular/common';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
-import { provideIonicAngular, type RefresherCustomEvent } from '@ionic/angular';
+import { Router } from '@angular/router';
+import type { RefresherCustomEvent } from '@ionic/angular';
 
 import { MessageApi } from '../../api/message-api.service';
 import {
@@ -23,6 +23,7 @@ import { SessionRestore } from '../../core/push/push-routing';
 import { rosa, settle } from '../../testing/fixtures';
 import { heardText } from '../../testing/heard-text';
 import { deferred, fakePushClient, fakeToasts } from '../../testing/screen-fakes';
+import { configureScreenTestBed } from '../../testing/screen-test-bed';
 import { AppResume } from './app-resume';
 import { HomePageModule } from './home.module';
 import { HomePage } from './home.page';
@@ -105,13 +106,8 @@ describe('HomePage', () => {
     };
     navigations = [];
     path = '/home';
-    TestBed.configureTestingModule({
-      imports: [HomePageModule],
-      providers: [
-        provideIonicAngular({}),
-        provideRouter([]),
-        push.provider,
-        toasts.provider,
+    configureScreenTestBed(
+      [
         { provide: AuthPlugin, useValue: store },
         { provide: UserApi, useValue: userApi },
         { provide: MessageApi, useValue: messageApi },
@@ -120,7 +116,8 @@ describe('HomePage', () => {
         { provide: Location, useValue: { path: () => path } },
         { provide: PushPermission, useValue: { ...permission, onChange: () => undefined } },
       ],
-    });
+      { imports: [HomePageModule], push, toasts },
+    );
     vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockImplementation(async (url) => {
       navigations.push(String(url));
       return true;
@@ -328,6 +325,19 @@ describe('HomePage', () => {
       } satisfies ForegroundEvent;
     }
 
+    /** One listed contact; a notification arrives while the app is at that path. */
+    async function arrivingOn(where: string, data: Record<string, unknown>) {
+      stored.Contacts = [contactOf(1)];
+      const page = await open();
+      await enter(page);
+      messageApi.getMessages.mockClear();
+      path = where;
+      const e = event(data);
+      page.homeEventListener(e);
+      await settle();
+      return e;
+    }
+
     it('update the row of a listed contact in place, named by number or text', async () => {
       stored.Contacts = [contactOf(1), contactOf(2)];
       const page = await open();
@@ -348,14 +358,7 @@ describe('HomePage', () => {
       ['a contact not in the list', '/home', { idPvlUserInmateContact: 99 }],
       ['any notification off the home path', '/select', { idPvlUserInmateContact: 1 }],
     ])('are shown by the system for %s', async (_, where, data) => {
-      stored.Contacts = [contactOf(1)];
-      const page = await open();
-      await enter(page);
-      messageApi.getMessages.mockClear();
-      path = where;
-      const e = event(data);
-      page.homeEventListener(e);
-      await settle();
+      const e = await arrivingOn(where, data);
       expect(e.display).toHaveBeenCalled();
       expect(messageApi.getMessages).not.toHaveBeenCalled();
     });
@@ -365,14 +368,7 @@ describe('HomePage', () => {
       ['a call', '/select', { vrr: 5 }],
       ['a withdrawn call', '/home', { withdrawnCall: 5 }],
     ])('leave %s on %s to the root handler: no banner over it', async (_, where, data) => {
-      stored.Contacts = [contactOf(1)];
-      const page = await open();
-      await enter(page);
-      messageApi.getMessages.mockClear();
-      path = where;
-      const e = event(data);
-      page.homeEventListener(e);
-      await settle();
+      const e = await arrivingOn(where, data);
       expect(e.display).not.toHaveBeenCalled();
       expect(messageApi.getMessages).not.toHaveBeenCalled();
     });

@@ -1,6 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular';
 
 import { newSession, type PvlUser } from '../../api/records';
 import { ServiceFailure } from '../../api/service-failure';
@@ -8,9 +6,9 @@ import { UserApi } from '../../api/user-api.service';
 import { AuthPlugin } from '../../bridges/auth-plugin.service';
 import { GlobalService } from '../../core/global.service';
 import { rosa } from '../../testing/fixtures';
-import { deferred, fakeToasts, fakePushClient } from '../../testing/screen-fakes';
+import { deferred, fakeToasts } from '../../testing/screen-fakes';
+import { configureScreenTestBed } from '../../testing/screen-test-bed';
 import { PhoneDialogSteps } from './phone-dialog-steps';
-import { provideServiceSession } from '../../core/service-session.provider';
 
 describe('PhoneDialogSteps', () => {
   let userApi: Record<string, ReturnType<typeof vi.fn>>;
@@ -26,18 +24,14 @@ describe('PhoneDialogSteps', () => {
       verifyPhoneNumber: vi.fn(async () => 'verified'),
       resendVerificationCode: vi.fn(async () => 'sent'),
     };
-    TestBed.configureTestingModule({
-      providers: [
-        provideServiceSession(),
-        fakePushClient().provider,
-        provideIonicAngular({}),
-        provideRouter([]),
-        toasts.provider,
+    configureScreenTestBed(
+      [
         PhoneDialogSteps,
         { provide: UserApi, useValue: userApi },
         { provide: AuthPlugin, useValue: { setUser } },
       ],
-    });
+      { toasts },
+    );
     global = TestBed.inject(GlobalService);
   });
 

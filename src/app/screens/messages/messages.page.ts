@@ -33,6 +33,7 @@ import { ConversationPlatform, type StopListening } from './conversation-platfor
 import { ConversationThread } from './conversation-thread';
 import { InmateApi } from './inmate-api.service';
 import { safePictureUrl } from './photo-prep';
+import { conversationButtons } from './conversation-buttons';
 import { photoWords, senderWords } from './row-words';
 import type { PendingSend } from './send-queue';
 import { threadPushHandler } from './thread-push';
@@ -56,6 +57,9 @@ export class MessagesPage implements ViewDidEnter, ViewWillLeave, AfterViewInit,
   readonly contact = readNavigationState<PvlUserInmateContact>(inject(Router), 'contact');
   inmate?: Inmate;
   isEnabled = false;
+  readonly buttons = conversationButtons(this);
+  /** The sender of the user's own rows that are not stored yet. */
+  readonly ownSender = senderWords(true, '');
   newMessageText = '';
   photoUrl?: string;
   Base64?: string;

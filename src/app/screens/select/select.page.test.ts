@@ -1,16 +1,15 @@
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
-import { NavController, provideIonicAngular } from '@ionic/angular';
+import { NavController } from '@ionic/angular';
 
 import { PLACEHOLDER_PORTRAIT, newSession, type Inmate, type Site } from '../../api/records';
 import { ServiceFailure } from '../../api/service-failure';
 import { SiteApi } from '../../api/site-api.service';
 import { UserApi } from '../../api/user-api.service';
 import { AuthPlugin } from '../../bridges/auth-plugin.service';
-import { provideServiceSession } from '../../core/service-session.provider';
 import { GlobalService } from '../../core/global.service';
 import { rosa, settle } from '../../testing/fixtures';
-import { deferred, fakeToasts, fakePushClient } from '../../testing/screen-fakes';
+import { deferred, fakeToasts } from '../../testing/screen-fakes';
+import { configureScreenTestBed } from '../../testing/screen-test-bed';
 import { SelectPageModule } from './select.module';
 import { SelectPage } from './select.page';
 import { STATE_NAMES, groupSites, nameSwitch, searchInmates } from './site-groups';
@@ -130,23 +129,29 @@ describe('SelectPage', () => {
     };
     nav = { back: vi.fn(), navigateBack: vi.fn(async () => true) };
     toasts = fakeToasts();
-    TestBed.configureTestingModule({
-      imports: [SelectPageModule],
-      providers: [
-        provideIonicAngular({}),
-        provideRouter([]),
-        provideServiceSession(),
-        fakePushClient().provider,
-        toasts.provider,
+    configureScreenTestBed(
+      [
         { provide: SiteApi, useValue: siteApi },
         { provide: UserApi, useValue: userApi },
         { provide: AuthPlugin, useValue: store },
         { provide: NavController, useValue: nav },
       ],
-    });
+      { imports: [SelectPageModule], toasts },
+    );
     global = TestBed.inject(GlobalService);
     global.session = newSession(rosa);
   });
+
+  /** Holds the service's reply to the contact creation until the test settles it. */
+  function holdCreatedContact() {
+    const reply = deferred<{
+      idPvlUserInmateContact: number;
+      idPvlUser: number;
+      idInmate: number;
+    }>();
+    userApi.createPvlUserInmateContact.mockReturnValue(reply.promise);
+    return reply;
+  }
 
   async function open() {
     const fixture = TestBed.createComponent(SelectPage);
@@ -252,12 +257,7 @@ describe('SelectPage', () => {
   });
 
   it('a tapped inmate shows that the contact is being added until it is', async () => {
-    const reply = deferred<{
-      idPvlUserInmateContact: number;
-      idPvlUser: number;
-      idInmate: number;
-    }>();
-    userApi.createPvlUserInmateContact.mockReturnValue(reply.promise);
+    const reply = holdCreatedContact();
     const { page, fixture, tap } = await open();
     tap('ion-item', 'Texas');
     tap('ion-item', 'Pine Hollow Unit');
@@ -422,12 +422,7 @@ describe('SelectPage', () => {
   );
 
   it('a contact created after a sign-out is dropped', async () => {
-    const reply = deferred<{
-      idPvlUserInmateContact: number;
-      idPvlUser: number;
-      idInmate: number;
-    }>();
-    userApi.createPvlUserInmateContact.mockReturnValue(reply.promise);
+    const reply = holdCreatedContact();
     const { page } = await open();
     const choosing = page.selectInmate(inmate(5, 'Diaz'));
     await settle();
