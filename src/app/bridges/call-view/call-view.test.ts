@@ -77,4 +77,40 @@ describe('the call screen’s controls', () => {
     view.remove();
     expect(closed).toHaveBeenCalledTimes(1);
   });
+
+  it('reads the state aloud only when it changes; the clock is a timer, silent until it counts', () => {
+    vi.useFakeTimers();
+    try {
+      const view = new CallView('Ana Diaz', true, 'Calling…', {
+        hangUp: vi.fn(),
+        setMuted: vi.fn(),
+      });
+      const root = document.querySelector('vex-call-view')!.shadowRoot!;
+      const state = root.querySelector('[role="status"]')!;
+      const clock = root.querySelector('[role="timer"]')!;
+      // No live region holds the clock: it would be read on every tick.
+      expect(clock.closest('[role="status"], [aria-live]:not([aria-live="off"])')).toBeNull();
+      expect(clock.getAttribute('aria-label')).toBe('Call time');
+      expect(clock.getAttribute('aria-hidden')).toBe('true');
+
+      const rewrites: MutationRecord[] = [];
+      const watch = new MutationObserver((records) => rewrites.push(...records));
+      watch.observe(state, { childList: true, characterData: true, subtree: true });
+      view.setState('Calling…');
+      view.connected();
+      vi.advanceTimersByTime(3000);
+      view.setState('Connected');
+      rewrites.push(...watch.takeRecords());
+      watch.disconnect();
+      expect(rewrites.length).toBe(1);
+      expect(state.textContent).toBe('Connected');
+      expect(clock.textContent).toBe('0:03');
+      expect(clock.hasAttribute('aria-hidden')).toBe(false);
+
+      view.ended('Call ended');
+      expect(clock.getAttribute('aria-hidden')).toBe('true');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

@@ -74,8 +74,13 @@ export class CallView {
     this.root.setAttribute('role', 'dialog');
     this.root.setAttribute('aria-modal', 'true');
     this.root.setAttribute('aria-labelledby', 'call-name');
+    // The state is the one part read aloud as it changes ("Connected", "Call ended"); the clock
+    // is a timer, read when the user goes to it, never on each tick, and silent while empty.
     this.state.setAttribute('role', 'status');
     this.state.textContent = initialState;
+    this.elapsed.setAttribute('role', 'timer');
+    this.elapsed.setAttribute('aria-label', $localize`:@@calls.callTime:Call time`);
+    this.elapsed.setAttribute('aria-hidden', 'true');
     const avatar = element('div', 'avatar', initials(name));
     avatar.setAttribute('aria-hidden', 'true');
     const info = element('div', 'info');
@@ -145,7 +150,8 @@ export class CallView {
   }
 
   setState(text: string): void {
-    this.state.textContent = text;
+    // Rewritten with the same words, a live region may be read again.
+    if (this.state.textContent !== text) this.state.textContent = text;
   }
 
   /** "Connected", with the time counted from now. */
@@ -154,6 +160,7 @@ export class CallView {
     const since = Date.now();
     this.setState($localize`:@@calls.connected:Connected`);
     this.elapsed.textContent = formatElapsed(0);
+    this.elapsed.removeAttribute('aria-hidden');
     this.clock = setInterval(() => {
       this.elapsed.textContent = formatElapsed(Date.now() - since);
     }, 1000);
@@ -164,6 +171,7 @@ export class CallView {
     this.stopClock();
     this.setState(message);
     this.elapsed.textContent = '';
+    this.elapsed.setAttribute('aria-hidden', 'true');
     for (const control of [this.mute, this.camera, this.flip, this.speaker]) control.hidden = true;
     const close = button('close', $localize`:@@calls.close:Close`, ICONS.close);
     close.addEventListener('click', () => this.remove());
