@@ -113,4 +113,36 @@ describe('the call screen’s controls', () => {
       vi.useRealTimers();
     }
   });
+
+  describe('gives focus back as it goes', () => {
+    afterEach(() => document.body.replaceChildren());
+    const handlers = () => ({ hangUp: vi.fn(), setMuted: vi.fn() });
+
+    it('to the control that placed the call, though a loading indicator had focus as it opened', () => {
+      document.body.innerHTML = `
+        <ion-router-outlet><div class="ion-page"><h1>Ana Diaz</h1>
+          <button id="video">Video call</button></div></ion-router-outlet>
+        <ion-loading><div tabindex="0" id="spinner">Please wait...</div></ion-loading>`;
+      document.getElementById('video')!.focus();
+      document.getElementById('spinner')!.focus();
+      const view = new CallView('Ana Diaz', false, 'Calling…', handlers());
+      document.querySelector('ion-loading')!.remove();
+      view.remove();
+      expect(document.activeElement?.id).toBe('video');
+    });
+
+    it('to the heading of the screen shown, when the control went with its screen', () => {
+      document.body.innerHTML = `
+        <ion-router-outlet>
+          <div class="ion-page"><h1 data-screen-heading>Contacts</h1></div>
+          <div class="ion-page" id="incoming"><button id="accept">Accept</button></div>
+        </ion-router-outlet>`;
+      document.getElementById('accept')!.focus();
+      const view = new CallView('Ana Diaz', true, 'Connecting…', handlers());
+      // Answered: the incoming call screen goes back while the call is up.
+      document.getElementById('incoming')!.remove();
+      view.remove();
+      expect(document.activeElement?.textContent).toBe('Contacts');
+    });
+  });
 });
