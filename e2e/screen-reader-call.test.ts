@@ -39,6 +39,8 @@ for (const [look, query] of LOOKS) {
     // No desk answers the media here: the call stays at its first state, read as it is set.
     const callDialog = page.getByRole('dialog', { name });
     await expect(callDialog.getByRole('status')).toHaveText('Connecting…');
+    // Answered: the incoming call screen has gone back under the call, to the list.
+    await expect(page).toHaveTitle('Contacts - Parvel');
     const hangUp = page.getByRole('button', { name: 'Hang up' });
     for (const control of ['Mute', 'Speaker']) {
       await expect(page.getByRole('button', { name: control })).toHaveAttribute(
