@@ -191,7 +191,9 @@ for (const mode of MODES) {
 const focusedHeading = (page: Page, screen: string) =>
   page.evaluate((sel) => {
     const active = document.activeElement;
-    return active && active.closest(sel) && /^H[1-6]$/.test(active.tagName)
+    const heading =
+      active && (/^H[1-6]$/.test(active.tagName) || active.getAttribute('role') === 'heading');
+    return heading && active.closest(sel)
       ? active.textContent?.trim() || active.querySelector('img')?.alt
       : `${active?.tagName.toLowerCase()} outside ${sel}`;
   }, screen);
@@ -204,7 +206,8 @@ test('after each navigation forward focus is on the new screen heading, back on 
 
   await page.locator('app-login ion-button', { hasText: 'Create One!' }).click();
   await expectTopScreen(page, 'app-signup');
-  await expect.poll(() => focusedHeading(page, 'app-signup')).toBe('Parvel');
+  // The screen's own heading, not the brand's logo that every screen shows.
+  await expect.poll(() => focusedHeading(page, 'app-signup')).toBe('Create an account');
 
   await page.goBack();
   await expectTopScreen(page, 'app-login');
@@ -214,5 +217,5 @@ test('after each navigation forward focus is on the new screen heading, back on 
 
   await navigate(page, '/verify', { email: 'someone@example.org' });
   await expectTopScreen(page, 'app-verify');
-  await expect.poll(() => focusedHeading(page, 'app-verify')).toBe('Parvel');
+  await expect.poll(() => focusedHeading(page, 'app-verify')).toBe('Verify Email');
 });

@@ -1,8 +1,9 @@
-import { expect, test } from './fixtures';
+import { expect, test, type BrowserContext, type Page } from './fixtures';
 
+import { callableUser, openDesk } from './calls-fixtures';
 import { deskCall } from './contacts-fixtures';
 import { userWithContact } from './conversation-setup';
-import { LOOKS, signInByRole } from './screen-reader-driver';
+import { LOOKS, signInByKeyboard, signInByRole, tabTo } from './screen-reader-driver';
 
 // A call heard rather than seen: announced at once, answered and ended by keyboard alone.
 
@@ -38,6 +39,8 @@ for (const [look, query] of LOOKS) {
     // No desk answers the media here: the call stays at its first state, read as it is set.
     const callDialog = page.getByRole('dialog', { name });
     await expect(callDialog.getByRole('status')).toHaveText('Connecting…');
+    // Answered: the incoming call screen has gone back under the call, to the list.
+    await expect(page).toHaveTitle('Contacts - Parvel');
     const hangUp = page.getByRole('button', { name: 'Hang up' });
     for (const control of ['Mute', 'Speaker']) {
       await expect(page.getByRole('button', { name: control })).toHaveAttribute(
@@ -54,5 +57,121 @@ for (const [look, query] of LOOKS) {
     }
     await page.keyboard.press('Enter');
     await expect(hangUp).toHaveCount(0);
+    // The incoming call screen went as the call began: reading starts again at the list.
+    await expect(page.getByRole('heading', { name: 'Contacts', level: 1 })).toBeFocused();
+  });
+}
+
+/**
+ * The facility desk, where the inmate answers: opened before the app, as a page opened later
+ * takes the browser's focus from the app's page for a moment.
+ */
+async function openDeskFirst(context: BrowserContext): Promise<Page> {
+  const desk = await context.newPage();
+  await openDesk(desk);
+  return desk;
+}
+
+async function deskAnswers(desk: Page, email: string): Promise<void> {
+  const row = desk.locator('#desk-call-list li', { hasText: email });
+  await expect(row).toContainText('Ringing');
+  await row.getByRole('button', { name: 'Answer' }).click();
+}
+
+/** Every text the call screen's live region takes from now on, in order. */
+async function recordCallStates(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const region = document
+      .querySelector('vex-call-view')!
+      .shadowRoot!.querySelector('[role="status"]')!;
+    const heard: string[] = [];
+    (window as unknown as { callStates: string[] }).callStates = heard;
+    new MutationObserver(() => heard.push(region.textContent ?? '')).observe(region, {
+      childList: true,
+      characterData: true,
+      subtree: true,
+    });
+  });
+  return () => page.evaluate(() => (window as unknown as { callStates: string[] }).callStates);
+}
+
+for (const [look, query] of LOOKS) {
+  test.describe(`${look}`, () => {
+    test('by keyboard alone: a video call is placed, its controls reached in order, Space mutes', async ({
+      page,
+      context,
+    }) => {
+      const desk = await openDeskFirst(context);
+      const caller = await callableUser(page.request);
+      const name = caller.inmateName;
+      await signInByKeyboard(page, caller.account, query);
+      await tabTo(page, 'button', new RegExp(`^${name}`));
+      await page.keyboard.press('Enter');
+      await expect(page.getByRole('heading', { name, level: 1 })).toBeFocused();
+      await tabTo(page, 'button', 'Video call');
+      await page.keyboard.press('Enter');
+
+      const callDialog = page.getByRole('dialog', { name });
+      const control = (label: string) =>
+        callDialog.getByRole('button', { name: label, exact: true });
+      await expect(callDialog.getByRole('status')).toHaveText('Calling…');
+      const states = await recordCallStates(page);
+      // Hang up has focus as the call opens: the one control a caller may need at once.
+      await expect(control('Hang up')).toBeFocused();
+      await deskAnswers(desk, caller.account.email);
+      await expect(callDialog.getByRole('status')).toHaveText('Connected');
+      // The clock runs in a timer, which a reader reads when it goes there, not on each tick.
+      await expect(callDialog.getByRole('timer', { name: 'Call time' })).toHaveText(/^0:0[2-9]$/);
+      // Each change read once, and the ticks never.
+      expect(await states()).toEqual(['Connecting…', 'Connected']);
+
+      // Back from Hang up, then forth again: the order the buttons are shown in.
+      await expect(control('Hang up')).toBeFocused();
+      for (const label of ['Speaker', 'Camera', 'Mute']) {
+        await page.keyboard.press('Shift+Tab');
+        await expect(control(label)).toBeFocused();
+      }
+      await page.keyboard.press('Space');
+      await expect(control('Mute')).toHaveAttribute('aria-pressed', 'true');
+      await page.keyboard.press('Space');
+      await expect(control('Mute')).toHaveAttribute('aria-pressed', 'false');
+      await page.keyboard.press('Tab');
+      await expect(control('Camera')).toBeFocused();
+      await page.keyboard.press('Space');
+      await expect(control('Camera')).toHaveAttribute('aria-pressed', 'false');
+      await page.keyboard.press('Tab');
+      await expect(control('Speaker')).toBeFocused();
+      await page.keyboard.press('Tab');
+      await expect(control('Hang up')).toBeFocused();
+      await page.keyboard.press('Enter');
+      await expect(callDialog).toHaveCount(0);
+      // Back where the call was placed from.
+      await expect(page.getByRole('button', { name: 'Video call' })).toBeFocused();
+    });
+
+    test('by role and name: a phone call is placed, answered, muted and hung up', async ({
+      page,
+      context,
+    }) => {
+      const desk = await openDeskFirst(context);
+      const caller = await callableUser(page.request);
+      const name = caller.inmateName;
+      await signInByRole(page, caller.account, query);
+      await page.getByRole('button', { name: new RegExp(`^${name}`) }).click();
+      await page.getByRole('button', { name: 'Phone call' }).click();
+
+      const callDialog = page.getByRole('dialog', { name });
+      await expect(callDialog.getByRole('status')).toHaveText('Calling…');
+      await deskAnswers(desk, caller.account.email);
+      await expect(callDialog.getByRole('status')).toHaveText('Connected');
+      // A phone call has no camera to turn off or switch.
+      await expect(callDialog.getByRole('button', { name: /camera/i })).toHaveCount(0);
+      const mute = callDialog.getByRole('button', { name: 'Mute' });
+      await expect(mute).toHaveAttribute('aria-pressed', 'false');
+      await mute.click();
+      await expect(mute).toHaveAttribute('aria-pressed', 'true');
+      await callDialog.getByRole('button', { name: 'Hang up' }).click();
+      await expect(callDialog).toHaveCount(0);
+    });
   });
 }

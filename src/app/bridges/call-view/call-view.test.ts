@@ -77,4 +77,72 @@ describe('the call screen’s controls', () => {
     view.remove();
     expect(closed).toHaveBeenCalledTimes(1);
   });
+
+  it('reads the state aloud only when it changes; the clock is a timer, silent until it counts', () => {
+    vi.useFakeTimers();
+    try {
+      const view = new CallView('Ana Diaz', true, 'Calling…', {
+        hangUp: vi.fn(),
+        setMuted: vi.fn(),
+      });
+      const root = document.querySelector('vex-call-view')!.shadowRoot!;
+      const state = root.querySelector('[role="status"]')!;
+      const clock = root.querySelector('[role="timer"]')!;
+      // No live region holds the clock: it would be read on every tick.
+      expect(clock.closest('[role="status"], [aria-live]:not([aria-live="off"])')).toBeNull();
+      expect(clock.getAttribute('aria-label')).toBe('Call time');
+      expect(clock.getAttribute('aria-hidden')).toBe('true');
+
+      const rewrites: MutationRecord[] = [];
+      const watch = new MutationObserver((records) => rewrites.push(...records));
+      watch.observe(state, { childList: true, characterData: true, subtree: true });
+      view.setState('Calling…');
+      view.connected();
+      vi.advanceTimersByTime(3000);
+      view.setState('Connected');
+      rewrites.push(...watch.takeRecords());
+      watch.disconnect();
+      expect(rewrites.length).toBe(1);
+      expect(state.textContent).toBe('Connected');
+      expect(clock.textContent).toBe('0:03');
+      expect(clock.hasAttribute('aria-hidden')).toBe(false);
+
+      view.ended('Call ended');
+      expect(clock.getAttribute('aria-hidden')).toBe('true');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  describe('gives focus back as it goes', () => {
+    afterEach(() => document.body.replaceChildren());
+    const handlers = () => ({ hangUp: vi.fn(), setMuted: vi.fn() });
+
+    it('to the control that placed the call, though a loading indicator had focus as it opened', () => {
+      document.body.innerHTML = `
+        <ion-router-outlet><div class="ion-page"><h1>Ana Diaz</h1>
+          <button id="video">Video call</button></div></ion-router-outlet>
+        <ion-loading><div tabindex="0" id="spinner">Please wait...</div></ion-loading>`;
+      document.getElementById('video')!.focus();
+      document.getElementById('spinner')!.focus();
+      const view = new CallView('Ana Diaz', false, 'Calling…', handlers());
+      document.querySelector('ion-loading')!.remove();
+      view.remove();
+      expect(document.activeElement?.id).toBe('video');
+    });
+
+    it('to the heading of the screen shown, when the control went with its screen', () => {
+      document.body.innerHTML = `
+        <ion-router-outlet>
+          <div class="ion-page"><h1 data-screen-heading>Contacts</h1></div>
+          <div class="ion-page" id="incoming"><button id="accept">Accept</button></div>
+        </ion-router-outlet>`;
+      document.getElementById('accept')!.focus();
+      const view = new CallView('Ana Diaz', true, 'Connecting…', handlers());
+      // Answered: the incoming call screen goes back while the call is up.
+      document.getElementById('incoming')!.remove();
+      view.remove();
+      expect(document.activeElement?.textContent).toBe('Contacts');
+    });
+  });
 });

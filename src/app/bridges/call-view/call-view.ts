@@ -24,6 +24,41 @@ function initials(name: string): string {
     .join('');
 }
 
+/** Overlays that come and go by themselves: focus given back to one would be lost. */
+const PASSING = 'ion-loading, ion-toast, vex-call-view';
+/** The last control of the app itself that had focus: a call placed behind "Please wait..." goes back there. */
+let lastAppFocus: HTMLElement | null = null;
+if (typeof document !== 'undefined') {
+  document.addEventListener(
+    'focusin',
+    (event) => {
+      const target = event.target;
+      if (target instanceof HTMLElement && !target.closest(PASSING)) lastAppFocus = target;
+    },
+    true,
+  );
+}
+
+/** Where focus goes when the call screen has gone. */
+function restoreFocus(target: HTMLElement | null): void {
+  if (target?.isConnected && !target.closest('.ion-page-hidden')) {
+    // A host (ion-button) takes focus through the button inside it.
+    const inner = target.shadowRoot?.querySelector<HTMLElement>('button, a[href], input');
+    (inner ?? target).focus({ preventScroll: true });
+    if (target.matches(':focus, :focus-within')) return;
+  }
+  // The control went with its screen while the call was up (an incoming call's Accept): the
+  // screen shown now is read from its heading, as after any move between screens.
+  const screens = document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+  const screen = screens[screens.length - 1];
+  const heading =
+    screen?.querySelector<HTMLElement>('[data-screen-heading]') ??
+    screen?.querySelector<HTMLElement>('h1');
+  if (!heading) return;
+  if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
+  heading.focus({ preventScroll: true });
+}
+
 export interface CallViewHandlers {
   hangUp(): void;
   setMuted(muted: boolean): void;
@@ -55,7 +90,7 @@ export class CallView {
   );
   private readonly speaker = button('speaker', $localize`:@@calls.speaker:Speaker`, ICONS.speaker);
   private readonly hangUp = button('hang-up', $localize`:@@calls.hangUp:Hang up`, ICONS.phone);
-  private readonly returnFocus: Element | null = document.activeElement;
+  private readonly returnFocus = CallView.opener();
   private readonly madeInert: HTMLElement[] = [];
   private clock: ReturnType<typeof setInterval> | undefined;
   private closeTimer: ReturnType<typeof setTimeout> | undefined;
@@ -74,8 +109,13 @@ export class CallView {
     this.root.setAttribute('role', 'dialog');
     this.root.setAttribute('aria-modal', 'true');
     this.root.setAttribute('aria-labelledby', 'call-name');
+    // The state is the one part read aloud as it changes ("Connected", "Call ended"); the clock
+    // is a timer, read when the user goes to it, never on each tick, and silent while empty.
     this.state.setAttribute('role', 'status');
     this.state.textContent = initialState;
+    this.elapsed.setAttribute('role', 'timer');
+    this.elapsed.setAttribute('aria-label', $localize`:@@calls.callTime:Call time`);
+    this.elapsed.setAttribute('aria-hidden', 'true');
     const avatar = element('div', 'avatar', initials(name));
     avatar.setAttribute('aria-hidden', 'true');
     const info = element('div', 'info');
@@ -145,7 +185,8 @@ export class CallView {
   }
 
   setState(text: string): void {
-    this.state.textContent = text;
+    // Rewritten with the same words, a live region may be read again.
+    if (this.state.textContent !== text) this.state.textContent = text;
   }
 
   /** "Connected", with the time counted from now. */
@@ -154,6 +195,7 @@ export class CallView {
     const since = Date.now();
     this.setState($localize`:@@calls.connected:Connected`);
     this.elapsed.textContent = formatElapsed(0);
+    this.elapsed.removeAttribute('aria-hidden');
     this.clock = setInterval(() => {
       this.elapsed.textContent = formatElapsed(Date.now() - since);
     }, 1000);
@@ -164,6 +206,7 @@ export class CallView {
     this.stopClock();
     this.setState(message);
     this.elapsed.textContent = '';
+    this.elapsed.setAttribute('aria-hidden', 'true');
     for (const control of [this.mute, this.camera, this.flip, this.speaker]) control.hidden = true;
     const close = button('close', $localize`:@@calls.close:Close`, ICONS.close);
     close.addEventListener('click', () => this.remove());
@@ -184,10 +227,17 @@ export class CallView {
     clearTimeout(this.closeTimer);
     this.host.remove();
     for (const other of this.madeInert.splice(0)) other.inert = false;
-    if (this.returnFocus instanceof HTMLElement && this.returnFocus.isConnected) {
-      this.returnFocus.focus();
-    }
+    restoreFocus(this.returnFocus);
     if (first) this.handlers.closed?.();
+  }
+
+  /** The control that led to the call: not a loading indicator that was up as it opened. */
+  private static opener(): HTMLElement | null {
+    const active = document.activeElement;
+    if (active instanceof HTMLElement && active !== document.body && !active.closest(PASSING)) {
+      return active;
+    }
+    return lastAppFocus;
   }
 
   private toggleMute(): void {

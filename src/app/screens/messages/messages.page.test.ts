@@ -851,7 +851,7 @@ describe('MessagesPage', () => {
       ]);
     });
 
-    it('a tapped picture opens the viewer with it and the message date', async () => {
+    it('a tapped picture opens the viewer with it and the message date, named as the photo', async () => {
       messageApi.getMessages.mockResolvedValueOnce([
         msg({ PictureUrl: 'https://svc.test/api/media/photos/a.jpg', Message: 'look' }),
       ]);
@@ -868,6 +868,8 @@ describe('MessagesPage', () => {
             src: 'https://svc.test/api/media/photos/a.jpg',
             date: '2026-03-14T10:00:00',
           },
+          // Announced as the photo was: whose, and when.
+          htmlAttributes: { 'aria-label': expect.stringMatching(/^Photo from .+, .+/) },
         }),
       );
       expect(modal.present).toHaveBeenCalled();

@@ -314,11 +314,13 @@ export class MessagesPage implements ViewDidEnter, ViewWillLeave, AfterViewInit,
     void this.draft.keep();
   }
 
-  async openImage(src: string, date?: string): Promise<void> {
+  /** `name`: the photo's words, which the viewer is announced by as it opens. */
+  async openImage(src: string, date?: string, name?: string): Promise<void> {
     const modal = await this.modalCtrl.create({
       component: ImageViewPage,
       componentProps: { src, date },
       cssClass: 'image-view-modal',
+      htmlAttributes: name ? { 'aria-label': name } : undefined,
     });
     await modal.present();
   }
