@@ -66,6 +66,8 @@ for (const [look, query] of LOOKS) {
       await results(page).first().click();
       await expect(page.getByRole('heading', { name: 'Contacts', level: 1 })).toBeVisible();
       await expect(page.getByRole('button', { name: `Delete ${byRole}` })).toHaveCount(1);
+      // The selection slides away under the list: it is gone once its heading is.
+      await expect(page.getByRole('heading', { name: 'Add Inmate' })).toHaveCount(0);
 
       // Again by keyboard alone, from the list's own Add Inmate.
       await page.getByRole('heading', { name: 'Contacts', level: 1 }).focus();
