@@ -67,6 +67,29 @@ export default tseslint.config(
     },
   },
   {
+    // The parts that the screens share come through one file each, so that they load as one
+    // chunk (see the comment in screens/shared/screen-parts.ts); a direct import splits it.
+    files: ['src/app/screens/**/*.ts'],
+    ignores: ['**/*.test.ts', 'src/app/screens/shared/*-parts.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            ...['button', 'content', 'header', 'input', 'toolbar'].map((part) => ({
+              name: `@ionic/angular/ion-${part}`,
+              message: 'Import it from screens/shared/screen-parts.',
+            })),
+            ...['card', 'card-content', 'checkbox', 'input-password-toggle'].map((part) => ({
+              name: `@ionic/angular/ion-${part}`,
+              message: 'Import it from screens/shared/account-screen-parts.',
+            })),
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
   },

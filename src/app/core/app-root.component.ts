@@ -14,7 +14,7 @@ import { dismissAllOverlays } from './overlays';
 import type { ForegroundEvent, PushNotification } from './push/push-client';
 import { PushClient } from './push/push-client';
 import { ScreenFocus } from './screen-focus';
-import { whenIdle } from './preload-when-idle';
+import { afterFirstScreen } from './first-screen';
 import {
   SessionRestore,
   isCallPayload,
@@ -56,8 +56,8 @@ export class AppRoot {
     this.pushClient.addTapHandler(this.onTap);
     inject(ScreenFocus).start();
     // The installed web app's worker: caches the app shell, shows notifications when closed.
-    // Its code loads once the first screen is drawn and the page is idle, not with the shell.
-    void whenIdle()
+    // Its code loads once the first screen is made and the page is idle, not with the shell.
+    void afterFirstScreen(this.router)
       .then(() => import('./service-worker-start'))
       .then((m) => this.injector.get(m.ServiceWorkerStart).start())
       .catch(() => undefined);

@@ -1,7 +1,8 @@
 import { Injector, inject, type Provider } from '@angular/core';
+import { Router } from '@angular/router';
 import { Capacitor } from '@capacitor/core';
 
-import { whenIdle } from '../preload-when-idle';
+import { afterFirstScreen } from '../first-screen';
 import { DeferredPushClient } from './deferred-push-client';
 import { PushClient } from './push-client';
 
@@ -17,8 +18,8 @@ export function providePushClient(): Provider {
       return new DeferredPushClient(() =>
         Capacitor.isNativePlatform()
           ? import('./onesignal-push-client').then((m) => injector.get(m.OneSignalPushClient))
-          : // In the browser nothing is lost by waiting until the first screen is drawn.
-            whenIdle()
+          : // In the browser nothing is lost by waiting until the first screen is made.
+            afterFirstScreen(injector.get(Router))
               .then(() => import('./web-push-client'))
               .then((m) => injector.get(m.WebPushClient)),
       );

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
 
 import { NotificationNotice } from './notification-notice';
+import { IonButton } from '../shared/screen-parts';
 
 /** The contact list's word that notifications are off, shown once after a refusal. */
 @Component({

@@ -1,16 +1,12 @@
 import { ChangeDetectionStrategy, Component, inject, output } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { FormsModule } from '@angular/forms';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { PhoneDialogSteps } from './phone-dialog-steps';
 import { formatPhoneNumber } from './phone-number';
+import { IonButton, IonContent, IonHeader, IonInput, IonToolbar } from '../shared/screen-parts';
 
 /**
  * The phone verification dialog's content: the number at step 1, the code at step 2. Its

@@ -5,13 +5,13 @@ import {
   ViewEncapsulation,
   inject,
 } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 
 import { safePictureUrl } from '../messages/photo-prep';
+import { IonContent } from '../shared/screen-parts';
 
 addIcons({ close });
 

@@ -2,20 +2,24 @@ import { NgModule } from '@angular/core';
 import { CommonModule } from '@angular/common';
 import { FormsModule } from '@angular/forms';
 import { RouterModule, type Routes } from '@angular/router';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonCheckbox } from '@ionic/angular/ion-checkbox';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonInputPasswordToggle } from '@ionic/angular/ion-input-password-toggle';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
-import { BrandLogoComponent } from '../shared/brand-logo.component';
-import { FormKeysDirective } from '../shared/form-keys.directive';
-import { PasswordToggleLabelsDirective } from '../shared/password-toggle-labels.directive';
 import { LoginPage } from './login.page';
+import {
+  BrandLogoComponent,
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonToolbar,
+} from '../shared/screen-parts';
+import {
+  FormKeysDirective,
+  IonCard,
+  IonCardContent,
+  IonCheckbox,
+  IonInputPasswordToggle,
+  PasswordToggleLabelsDirective,
+} from '../shared/account-screen-parts';
 
 const routes: Routes = [{ path: '', component: LoginPage }];
 

@@ -13,7 +13,7 @@ import { GlobalService } from '../../core/global.service';
 import { PushClient } from '../../core/push/push-client';
 import { whenIdle } from '../../core/preload-when-idle';
 import type { NoticeService } from '../../core/notice.service';
-import { PendingVerification } from '../shared/pending-verification';
+import { PendingVerification } from '../shared/account-screen-parts';
 
 /** Web view storage key of the remembered sign-in name. */
 export const REMEMBERED_NAME_KEY = 'username';

@@ -4,16 +4,12 @@ import { FormsModule } from '@angular/forms';
 import { RouterModule, type Routes } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import {
   addCircleOutline,
@@ -28,6 +24,7 @@ import {
 
 import { MessagesPage } from './messages.page';
 import { ThreadWindowComponent } from './thread-window.component';
+import { IonButton, IonContent, IonHeader, IonToolbar } from '../shared/screen-parts';
 
 addIcons({ addCircleOutline, alertCircle, arrowDown, call, close, closeCircle, send, videocam });
 

@@ -10,7 +10,6 @@ import {
   viewChild,
 } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonContent } from '@ionic/angular/ion-content';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewDidEnter, ViewWillLeave } from '@ionic/angular';
@@ -40,6 +39,7 @@ import { threadPushHandler } from './thread-push';
 import { ThreadScroll } from './thread-scroll';
 import { Announcer, newMessageText } from '../../core/announcer';
 import { announceSendProgress } from './send-announcements';
+import { IonContent } from '../shared/screen-parts';
 
 export { audioPermissionText, cameraPermissionText } from './call-starter';
 export { messageDateLine } from './date-lines';

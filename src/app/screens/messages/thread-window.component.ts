@@ -11,9 +11,9 @@ import {
   type AfterViewInit,
   type OnDestroy,
 } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
 
 import { ThreadWindow } from './thread-window';
+import { IonContent } from '../shared/screen-parts';
 
 /** Nearer the top of what is drawn than this many screens, more rows are drawn above. */
 const NEAR_TOP_SCREENS = 2;

@@ -1,13 +1,12 @@
 import { ChangeDetectionStrategy, Component, Injector, inject, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 
 import { ClosedAppPush } from '../../core/push/closed-app-push';
 import { WebPushClient } from '../../core/push/web-push-client';
+import { IonButton } from '../shared/screen-parts';
+import { IonCard, IonCardContent } from '../shared/account-screen-parts';
 
 export const closedAppOn = () =>
   $localize`:@@account.closedAppOn:On: calls and messages reach this browser while Parvel is closed.`;

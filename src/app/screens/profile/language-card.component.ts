@@ -1,12 +1,11 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 
 import { changeLanguage, currentLanguage, type Language } from '../../core/language';
+import { IonCard, IonCardContent } from '../shared/account-screen-parts';
 
 /** Each language is offered in its own words, so anyone can find theirs. */
 const CHOICES: readonly { language: Language; name: string }[] = [

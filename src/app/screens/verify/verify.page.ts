@@ -4,7 +4,7 @@ import { Router } from '@angular/router';
 import { UserApi } from '../../api/user-api.service';
 import { readNavigationState } from '../../core/navigation-state';
 import { messageOf, NoticeService } from '../../core/notice.service';
-import { PendingVerification } from '../shared/pending-verification';
+import { PendingVerification } from '../shared/account-screen-parts';
 
 const NOTICE = { duration: 3000, position: 'bottom' } as const;
 
