@@ -302,6 +302,8 @@ test('a send whose reply was lost is charged and stored once: the thread holds i
   await composer(page).fill('And a second one');
   await page.getByRole('button', { name: 'Send' }).click();
   await expect(thread.locator('.message-row.outgoing .bubble-text')).toHaveCount(2);
+  // The row shows as it goes; its post is surely made once the row is no longer unsent.
+  await expect(thread.locator('.unsent')).toHaveCount(0);
   expect(keys).toHaveLength(2);
   expect(keys[1]).not.toBe(keys[0]);
   expect(await balanceOf(page, account.email)).toBe(950);
