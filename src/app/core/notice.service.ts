@@ -7,8 +7,9 @@ import {
   NavigationStart,
   Router,
 } from '@angular/router';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { alertCircle, close as closeIcon, informationCircle } from 'ionicons/icons';
+
+import { LazyToastController } from './lazy-toast-controller';
 
 export type NoticePosition = 'top' | 'bottom' | 'middle';
 
@@ -55,7 +56,8 @@ const ICONS: Record<NoticeKind, string> = { error: alertCircle, info: informatio
  */
 @Injectable({ providedIn: 'root' })
 export class NoticeService {
-  private readonly toastCtrl = inject(ToastController);
+  /** The toast's code loads with the first notice: a screen that shows none never needs it. */
+  private readonly toastCtrl = inject(LazyToastController);
   private readonly document = inject(DOCUMENT);
   private readonly router = inject(Router, { optional: true });
   private readonly notices = new Set<Notice>();

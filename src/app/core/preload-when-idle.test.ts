@@ -1,14 +1,14 @@
 import type { Route } from '@angular/router';
 import { Observable, defer, firstValueFrom, from, lastValueFrom } from 'rxjs';
 
-import { PreloadWhenIdle } from './preload-when-idle';
+import { PreloadWhenIdle, whenIdle } from './preload-when-idle';
 
 describe('PreloadWhenIdle', () => {
-  let idle: (() => void)[];
+  let idle: ((deadline?: Partial<IdleDeadline>) => void)[];
 
   beforeEach(() => {
     idle = [];
-    vi.stubGlobal('requestIdleCallback', (cb: () => void) => idle.push(cb));
+    vi.stubGlobal('requestIdleCallback', (cb: (typeof idle)[0]) => idle.push(cb));
   });
   afterEach(() => vi.unstubAllGlobals());
 
@@ -59,5 +59,28 @@ describe('PreloadWhenIdle', () => {
     await nextIdle();
     await nextIdle();
     expect(await result).toBe('parent+child');
+  });
+
+  it('loads only at a quiet moment: a short idle stretch between two frames does not count', async () => {
+    let done = false;
+    void whenIdle().then(() => (done = true));
+    const stretches: [Partial<IdleDeadline>, boolean][] = [
+      [{ didTimeout: false, timeRemaining: () => 6 }, false],
+      [{ didTimeout: false, timeRemaining: () => 12 }, false],
+      [{ didTimeout: false, timeRemaining: () => 40 }, true],
+    ];
+    for (const [deadline, expected] of stretches) {
+      idle.shift()!(deadline);
+      await flush();
+      expect(done).toBe(expected);
+    }
+  });
+
+  it('loads anyway once the longest wait is over', async () => {
+    let done = false;
+    void whenIdle().then(() => (done = true));
+    idle.shift()!({ didTimeout: true, timeRemaining: () => 0 });
+    await flush();
+    expect(done).toBe(true);
   });
 });

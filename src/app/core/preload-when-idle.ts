@@ -2,8 +2,13 @@ import { Injectable } from '@angular/core';
 import type { PreloadingStrategy, Route } from '@angular/router';
 import { from, mergeMap, type Observable } from 'rxjs';
 
-/** Longest wait for an idle moment before the screens load anyway. */
-const IDLE_TIMEOUT_MS = 2000;
+/** Longest wait for a quiet moment before the code loads anyway. */
+const IDLE_TIMEOUT_MS = 10_000;
+/**
+ * An idle stretch at least this long: no frame is due, so nothing is drawing. Between the frames
+ * of a list drawn batch by batch the page is idle too, but only for a few milliseconds.
+ */
+const QUIET_MS = 25;
 
 /**
  * Loads the code of every screen in the background, as `PreloadAllModules` does, but only once
@@ -23,13 +28,26 @@ export class PreloadWhenIdle implements PreloadingStrategy {
   }
 }
 
-/** Resolves at the page's next idle moment, or after IDLE_TIMEOUT_MS at the latest. */
+/**
+ * Resolves at the page's next quiet moment: idle with no frame due, once the first screen and
+ * its rows have been drawn; or after IDLE_TIMEOUT_MS at the latest.
+ */
 export function whenIdle(): Promise<void> {
   return new Promise<void>((resolve) => {
-    if (typeof requestIdleCallback === 'function') {
-      requestIdleCallback(() => resolve(), { timeout: IDLE_TIMEOUT_MS });
-    } else {
+    if (typeof requestIdleCallback !== 'function') {
       setTimeout(resolve, 200);
+      return;
     }
+    const latest = Date.now() + IDLE_TIMEOUT_MS;
+    const wait = () =>
+      requestIdleCallback(
+        (deadline?: IdleDeadline) => {
+          const quiet = !deadline || deadline.didTimeout || deadline.timeRemaining() >= QUIET_MS;
+          if (quiet) resolve();
+          else wait();
+        },
+        { timeout: Math.max(0, latest - Date.now()) },
+      );
+    wait();
   });
 }

@@ -1,6 +1,7 @@
 import type { Provider } from '@angular/core';
 import { LoadingController, ToastController } from '@ionic/angular';
 
+import { LazyToastController } from '../core/lazy-toast-controller';
 import { PushClient } from '../core/push/push-client';
 
 export interface ShownToast {
@@ -32,7 +33,11 @@ export function fakeToasts() {
   return {
     shown,
     dismissAll,
-    provider: { provide: ToastController, useValue: controller } as Provider,
+    // The lazy controller too: the notices ask it, and a test reads what they showed at once.
+    provider: [
+      { provide: ToastController, useValue: controller },
+      { provide: LazyToastController, useValue: controller },
+    ] as Provider,
   };
 }
 

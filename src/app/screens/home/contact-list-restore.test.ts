@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
+import { Router, provideRouter, type Navigation } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
 
 import { newSession, type PvlUser, type PvlUserInmateContact } from '../../api/records';
@@ -10,6 +10,7 @@ import { rosa, settle } from '../../testing/fixtures';
 import { deferred, fakeToasts, fakePushClient } from '../../testing/screen-fakes';
 import { ContactListRestore } from './contact-list-restore';
 import { provideServiceSession } from '../../core/service-session.provider';
+import { StoredSessionReads } from '../../core/stored-session-reads';
 
 const READS = ['getUser', 'getJwt', 'getPvlUserInmateContacts', 'getRefreshToken'] as const;
 const BEN: PvlUser = { ...rosa, idPvlUser: 43, FirstName: 'Ben' };
@@ -122,5 +123,21 @@ describe('ContactListRestore', () => {
     expect(global.session.PvlUser).toBe(BEN);
     expect(global.jwt).toBe('fresh-jwt');
     expect(global.session.Contacts.map((c) => c.idPvlUserInmateContact)).toEqual([2]);
+  });
+
+  it.each([
+    ['in the navigation they were read for, takes the answers read ahead', 7, 1, [1]],
+    ['in a later navigation (signed out and in again), asks the store anew', 8, 2, [2]],
+  ])('%s', async (_, navigation, asked, shown) => {
+    // Read ahead at start, while the store still held contact 1 for this user.
+    store.getPvlUserInmateContacts.mockResolvedValueOnce({ Contacts: [contactOf(1)] });
+    TestBed.inject(StoredSessionReads).readAhead(7);
+    store.getPvlUserInmateContacts.mockResolvedValue({ Contacts: [contactOf(2)] });
+    vi.spyOn(TestBed.inject(Router), 'currentNavigation').mockReturnValue({
+      id: navigation,
+    } as Navigation);
+    expect(await restore()).toBe(true);
+    expect(READS.map((name) => store[name].mock.calls.length)).toEqual(READS.map(() => asked));
+    expect(global.session!.Contacts.map((c) => c.idPvlUserInmateContact)).toEqual(shown);
   });
 });

@@ -1,7 +1,6 @@
 import { NgModule } from '@angular/core';
 import { CommonModule } from '@angular/common';
 import { RouterModule, type Routes } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -32,8 +31,6 @@ const routes: Routes = [{ path: '', component: HomePage }];
 
 @NgModule({
   declarations: [HomePage],
-  // Not provided app-wide: the alert code loads with the one screen that asks.
-  providers: [AlertController],
   imports: [
     BrandLogoComponent,
     ContactRowComponent,

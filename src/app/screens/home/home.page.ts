@@ -7,7 +7,6 @@ import {
 } from '@angular/core';
 import { Location } from '@angular/common';
 import { Router } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonModal } from '@ionic/angular/ion-modal';
 import type {
   RefresherCustomEvent,
@@ -25,7 +24,7 @@ import { PushClient, type ForegroundEvent } from '../../core/push/push-client';
 import { SessionRestore, isCallEvent, pathOnly } from '../../core/push/push-routing';
 import { getDateString as dateString } from '../shared/date-string';
 import { AppResume, type ResumeSubscription } from './app-resume';
-import { confirmDelete } from './confirm-delete';
+import { LazyAlertController, confirmDelete } from './confirm-delete';
 import { ContactListRestore } from './contact-list-restore';
 import { ContactDrafts } from './contact-drafts';
 import { inmateName } from '../shared/inmate-name';
@@ -55,7 +54,7 @@ interface ClosableRow {
   providers: [ContactUpdates, PhoneDialogSteps],
 })
 export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, ViewDidLeave {
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = inject(LazyAlertController);
   private readonly global = inject(GlobalService);
   private readonly userApi = inject(UserApi);
   private readonly pushClient = inject(PushClient);
