@@ -115,6 +115,14 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, Vie
     return !!session && this.listedFor === session && session.Contacts.length === 0;
   }
 
+  private dialogWanted = false;
+
+  /** The phone dialog's element exists from its first opening on. */
+  get dialogMade(): boolean {
+    if (this.dialog.showVerificationModal()) this.dialogWanted = true;
+    return this.dialogWanted;
+  }
+
   /** Names the Delete action of a row whose inmate has no name yet. */
   readonly contactWord = $localize`:@@contacts.contactWord:contact`;
 
