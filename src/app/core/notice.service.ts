@@ -7,9 +7,8 @@ import {
   NavigationStart,
   Router,
 } from '@angular/router';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { alertCircle, close as closeIcon, informationCircle } from 'ionicons/icons';
-
-import { LazyToastController } from './lazy-toast-controller';
 
 export type NoticePosition = 'top' | 'bottom' | 'middle';
 
@@ -56,8 +55,7 @@ const ICONS: Record<NoticeKind, string> = { error: alertCircle, info: informatio
  */
 @Injectable({ providedIn: 'root' })
 export class NoticeService {
-  /** The toast's code loads with the first notice: a screen that shows none never needs it. */
-  private readonly toastCtrl = inject(LazyToastController);
+  private readonly toastCtrl = inject(ToastController);
   private readonly document = inject(DOCUMENT);
   private readonly router = inject(Router, { optional: true });
   private readonly notices = new Set<Notice>();

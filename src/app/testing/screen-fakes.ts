@@ -1,7 +1,6 @@
 import type { Provider } from '@angular/core';
 import { LoadingController, ToastController } from '@ionic/angular';
 
-import { LazyToastController } from '../core/lazy-toast-controller';
 import { PushClient } from '../core/push/push-client';
 
 export interface ShownToast {
@@ -33,11 +32,7 @@ export function fakeToasts() {
   return {
     shown,
     dismissAll,
-    // The lazy controller too: the notices ask it, and a test reads what they showed at once.
-    provider: [
-      { provide: ToastController, useValue: controller },
-      { provide: LazyToastController, useValue: controller },
-    ] as Provider,
+    provider: { provide: ToastController, useValue: controller } as Provider,
   };
 }
 

@@ -15,12 +15,26 @@ export class LazyAlertController implements AlertMaker {
   private controller?: Promise<AlertController>;
 
   create(options: AlertOptions): Promise<HTMLIonAlertElement> {
-    this.controller ??= import('@ionic/angular/alert-controller').then((m) =>
-      this.injector.get(m.AlertController),
-    );
-    // A failed load is tried again at the next question.
-    this.controller.catch(() => (this.controller = undefined));
-    return this.controller.then((controller) => controller.create(options));
+    return this.load().then((controller) => controller.create(options));
+  }
+
+  /** Loads the alert's code ahead of the first question, so that it works offline too. */
+  warm(): void {
+    this.load().catch(() => undefined);
+  }
+
+  private load(): Promise<AlertController> {
+    if (!this.controller) {
+      const loading = import('@ionic/angular/alert-controller').then((m) =>
+        this.injector.get(m.AlertController),
+      );
+      this.controller = loading;
+      // A failed load is tried again at the next question.
+      loading.catch(() => {
+        if (this.controller === loading) this.controller = undefined;
+      });
+    }
+    return this.controller;
   }
 }
 

@@ -20,6 +20,7 @@ import { sameId } from '../../api/ids';
 import type { PvlUserInmateContact, Session } from '../../api/records';
 import { UserApi } from '../../api/user-api.service';
 import { GlobalService } from '../../core/global.service';
+import { whenQuiet } from '../../core/preload-when-idle';
 import { PushClient, type ForegroundEvent } from '../../core/push/push-client';
 import { SessionRestore, isCallEvent, pathOnly } from '../../core/push/push-routing';
 import { getDateString as dateString } from '../shared/date-string';
@@ -156,6 +157,8 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, Vie
   ionViewDidEnter(): void {
     if (this.global.session?.PvlUser && !this.resumeListener) this.listenForResume();
     this.drafts.readStored();
+    // The delete question's code, once the rows are drawn: it is there when Delete is tapped.
+    void whenQuiet().then(() => this.alerts.warm());
   }
 
   ionViewWillLeave(): void {
@@ -198,7 +201,9 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, Vie
 
   /** The row's Delete: asks once, naming the inmate, before anything is removed. */
   async askToDelete(contact: PvlUserInmateContact, row?: ClosableRow): Promise<void> {
-    if (await confirmDelete(this.alerts, this.inmateName(contact))) {
+    // A question that cannot be asked (its code did not load) deletes nothing.
+    const confirmed = await confirmDelete(this.alerts, this.inmateName(contact)).catch(() => false);
+    if (confirmed) {
       await this.deleteContact(contact, row);
     } else {
       row?.close().catch(() => undefined);
