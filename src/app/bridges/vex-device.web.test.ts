@@ -74,6 +74,22 @@ describe('OpenVideoRoom options', () => {
 describe('OpenVideoRoom media', () => {
   afterEach(() => vi.unstubAllGlobals());
 
+  it('a second room asked for while the first is being opened is refused as busy', async () => {
+    let refuse: (error: Error) => void = () => undefined;
+    const getUserMedia = vi.fn(() => new Promise<MediaStream>((_, reject) => (refuse = reject)));
+    vi.stubGlobal('navigator', { mediaDevices: { getUserMedia } });
+    vi.stubGlobal('RTCPeerConnection', class {});
+    vi.stubGlobal('WebSocket', vi.fn());
+    // Two instances, as the plugin's loader can make before it keeps one.
+    const first = new VexDeviceWeb().OpenVideoRoom(options());
+    const second = new VexDeviceWeb().OpenVideoRoom(options());
+    first.catch(() => undefined);
+    await expect(second).rejects.toThrow(CALL_MESSAGES.busy);
+    await vi.waitFor(() => expect(getUserMedia).toHaveBeenCalledTimes(1));
+    refuse(new DOMException('refused', 'NotAllowedError'));
+    await expect(first).rejects.toThrow(CALL_MESSAGES.micAndCameraDenied);
+  });
+
   it.each([
     ['NotAllowedError', false, CALL_MESSAGES.micAndCameraDenied],
     ['NotAllowedError', true, CALL_MESSAGES.micDenied],

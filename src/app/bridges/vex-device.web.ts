@@ -1,7 +1,7 @@
 import { WebPlugin } from '@capacitor/core';
 
 import { CALL_MESSAGES } from './call-view/call-messages';
-import { CallSession } from './call-view/call-session';
+import type { CallSession } from './call-view/call-session';
 import { roomAccess } from './call-view/room-access';
 import {
   CALL_CLOSED,
@@ -55,6 +55,10 @@ export class VexDeviceWeb extends WebPlugin implements VexDevicePlugin {
   async OpenVideoRoom(options: OpenVideoRoomOptions): Promise<void> {
     const access = roomAccess(options ?? {}, globalThis.location?.href ?? 'http://localhost/');
     if (!access) throw new Error(CALL_MESSAGES.cannotJoin);
+    if (currentCall) throw new Error(CALL_MESSAGES.busy);
+    // The call screen's code loads with the first call: the permission check at start needs none.
+    const { CallSession } = await import('./call-view/call-session');
+    // Checked again: another room may have opened while the code loaded.
     if (currentCall) throw new Error(CALL_MESSAGES.busy);
     const call = new CallSession(
       access,

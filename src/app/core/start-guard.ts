@@ -13,10 +13,10 @@ import { filter, first } from 'rxjs';
 
 import { Capacitor } from '@capacitor/core';
 
-import { AuthPlugin } from '../bridges/auth-plugin.service';
 import { SECURE_STORE_DB } from '../bridges/secure-store-name';
 import { GlobalService } from './global.service';
 import { isBackWhileSignedOut } from './session-screens';
+import { StoredSessionReads } from './stored-session-reads';
 
 /**
  * Decides before the contact list is made whether it can be shown. Without a session, and
@@ -37,7 +37,7 @@ export const homeGuard: CanMatchFn = async () => {
   // Signed out, Back does not return to the contact list: matched here, so that the route's
   // activation guard cancels the step (no match at all would be a navigation error).
   if (!starting && isBackWhileSignedOut(router, global)) return true;
-  const authPlugin = inject(AuthPlugin);
+  const reads = inject(StoredSessionReads);
   // A browser that never stored a session: the sign-in screen, known without reading the store.
   const neverStored = starting && !session && (await webStoreNeverMade());
   if (starting && !session) {
@@ -49,10 +49,11 @@ export const homeGuard: CanMatchFn = async () => {
     }
   }
 
-  if (session || (!neverStored && (await mayHaveStoredSession(authPlugin)))) {
+  if (session || (!neverStored && (await mayHaveStoredSession(router, reads)))) {
     openAsRoot(router, navCtrl, !starting);
     return true;
   }
+  reads.drop();
   // At start the sign-in screen becomes the first screen, without a transition; later it is
   // on the stack already and is shown again like any screen below the top.
   if (starting) navCtrl.setDirection('root', false);
@@ -62,11 +63,13 @@ export const homeGuard: CanMatchFn = async () => {
 /**
  * True when the secure store holds a user and a JWT, the two the contact list's own restore
  * needs. A failing store also counts as true: the contact list then shows the failure itself.
+ * All four values the restore reads are asked for at once, and the restore takes these answers.
  */
-async function mayHaveStoredSession(authPlugin: AuthPlugin): Promise<boolean> {
+async function mayHaveStoredSession(router: Router, reads: StoredSessionReads): Promise<boolean> {
+  const { user, jwt } = reads.readAhead(router.currentNavigation()?.id ?? -1);
   try {
-    if (!(await authPlugin.getUser()).User) return false;
-    return !!(await authPlugin.getJwt()).jwt;
+    const [storedUser, storedJwt] = await Promise.all([user, jwt]);
+    return !!storedUser && !!storedJwt;
   } catch {
     return true;
   }

@@ -1,7 +1,45 @@
+import { Injectable, Injector, inject } from '@angular/core';
 import type { AlertController } from '@ionic/angular/alert-controller';
+import type { AlertOptions } from '@ionic/angular';
+
+/** What asking needs of an alert controller. */
+export type AlertMaker = Pick<AlertController, 'create'>;
+
+/**
+ * Ionic's alert controller, loaded with the first question: it defines the alert element and its
+ * overlay code when it is made, and the contact list shows its rows long before anyone deletes.
+ */
+@Injectable({ providedIn: 'root' })
+export class LazyAlertController implements AlertMaker {
+  private readonly injector = inject(Injector);
+  private controller?: Promise<AlertController>;
+
+  create(options: AlertOptions): Promise<HTMLIonAlertElement> {
+    return this.load().then((controller) => controller.create(options));
+  }
+
+  /** Loads the alert's code ahead of the first question, so that it works offline too. */
+  warm(): void {
+    this.load().catch(() => undefined);
+  }
+
+  private load(): Promise<AlertController> {
+    if (!this.controller) {
+      const loading = import('@ionic/angular/alert-controller').then((m) =>
+        this.injector.get(m.AlertController),
+      );
+      this.controller = loading;
+      // A failed load is tried again at the next question.
+      loading.catch(() => {
+        if (this.controller === loading) this.controller = undefined;
+      });
+    }
+    return this.controller;
+  }
+}
 
 /** Asks once before a contact goes: naming the inmate, with Delete and Cancel. */
-export async function confirmDelete(alerts: AlertController, name: string): Promise<boolean> {
+export async function confirmDelete(alerts: AlertMaker, name: string): Promise<boolean> {
   const alert = await alerts.create({
     header: name
       ? $localize`:@@contacts.deleteNamed:Delete ${name}:name:?`

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { Router, type Navigation } from '@angular/router';
 
 import { newSession, type PvlUser, type PvlUserInmateContact } from '../../api/records';
 import { AuthPlugin } from '../../bridges/auth-plugin.service';
@@ -8,6 +9,7 @@ import { rosa, settle } from '../../testing/fixtures';
 import { deferred, fakeToasts } from '../../testing/screen-fakes';
 import { configureScreenTestBed } from '../../testing/screen-test-bed';
 import { ContactListRestore } from './contact-list-restore';
+import { StoredSessionReads } from '../../core/stored-session-reads';
 
 const READS = ['getUser', 'getJwt', 'getPvlUserInmateContacts', 'getRefreshToken'] as const;
 const BEN: PvlUser = { ...rosa, idPvlUser: 43, FirstName: 'Ben' };
@@ -116,5 +118,21 @@ describe('ContactListRestore', () => {
     expect(global.session.PvlUser).toBe(BEN);
     expect(global.jwt).toBe('fresh-jwt');
     expect(global.session.Contacts.map((c) => c.idPvlUserInmateContact)).toEqual([2]);
+  });
+
+  it.each([
+    ['in the navigation they were read for, takes the answers read ahead', 7, 1, [1]],
+    ['in a later navigation (signed out and in again), asks the store anew', 8, 2, [2]],
+  ])('%s', async (_, navigation, asked, shown) => {
+    // Read ahead at start, while the store still held contact 1 for this user.
+    store.getPvlUserInmateContacts.mockResolvedValueOnce({ Contacts: [contactOf(1)] });
+    TestBed.inject(StoredSessionReads).readAhead(7);
+    store.getPvlUserInmateContacts.mockResolvedValue({ Contacts: [contactOf(2)] });
+    vi.spyOn(TestBed.inject(Router), 'currentNavigation').mockReturnValue({
+      id: navigation,
+    } as Navigation);
+    expect(await restore()).toBe(true);
+    expect(READS.map((name) => store[name].mock.calls.length)).toEqual(READS.map(() => asked));
+    expect(global.session!.Contacts.map((c) => c.idPvlUserInmateContact)).toEqual(shown);
   });
 });

@@ -1,11 +1,12 @@
 import { Injectable, inject } from '@angular/core';
+import { Router } from '@angular/router';
 
 import { sameId } from '../../api/ids';
 import { newSession, type PvlUser, type PvlUserInmateContact } from '../../api/records';
-import { AuthPlugin } from '../../bridges/auth-plugin.service';
 import { DeviceService } from '../../bridges/device.service';
 import { GlobalService } from '../../core/global.service';
 import { NoticeService, messageOf } from '../../core/notice.service';
+import { StoredSessionReads } from '../../core/stored-session-reads';
 import { remakeStoredPreview } from './contact-preview';
 
 /** Runs `call` and gives its outcome as a promise, also when it throws before it has one. */
@@ -18,7 +19,8 @@ const attempt = <T>(call: () => Promise<T>): Promise<T> => (async () => call())(
 @Injectable({ providedIn: 'root' })
 export class ContactListRestore {
   private readonly device = inject(DeviceService);
-  private readonly authPlugin = inject(AuthPlugin);
+  private readonly storedSession = inject(StoredSessionReads);
+  private readonly router = inject(Router);
   private readonly global = inject(GlobalService);
   private readonly notice = inject(NoticeService);
 
@@ -33,11 +35,13 @@ export class ContactListRestore {
     attempt(() => this.device.checkPermissions()).catch((error: unknown) =>
       this.failed(error, 1000),
     );
+    // At start the guard has asked already; its answers are this screen's.
+    const asked = this.storedSession.take(this.router.currentNavigation()?.id);
     const reads = await Promise.allSettled([
-      attempt(() => this.authPlugin.getUser()).then((r) => r.User),
-      attempt(() => this.authPlugin.getJwt()).then((r) => r.jwt),
-      attempt(() => this.authPlugin.getPvlUserInmateContacts()).then((r) => r.Contacts),
-      attempt(() => this.authPlugin.getRefreshToken()).then((r) => r.refreshToken),
+      asked.user,
+      asked.jwt,
+      asked.contacts,
+      asked.refreshToken,
     ]);
 
     // As if read one after another: the first failure is shown and what came after it unused.

@@ -1,18 +1,17 @@
-import { NgModule } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
 import { CommonModule } from '@angular/common';
 import { RouterModule, type Routes } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonItemOption } from '@ionic/angular/ion-item-option';
-import { IonItemOptions } from '@ionic/angular/ion-item-options';
-import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineItemOption } from '@ionic/core/components/ion-item-option.js';
+import { defineCustomElement as defineItemOptions } from '@ionic/core/components/ion-item-options.js';
+import { defineCustomElement as defineItemSliding } from '@ionic/core/components/ion-item-sliding.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { addIcons } from 'ionicons';
 import { addCircleOutline, personCircleOutline, refreshOutline } from 'ionicons/icons';
 
@@ -29,13 +28,20 @@ import {
 } from '../shared/screen-parts';
 
 addIcons({ addCircleOutline, personCircleOutline, refreshOutline });
+// The rows' elements are used as they are, without Ionic's Angular wrappers: every row would
+// otherwise make four more components (with their views and event streams) for elements whose
+// few properties a template sets just as well.
+defineItem();
+defineItemSliding();
+defineItemOptions();
+defineItemOption();
+defineLabel();
 
 const routes: Routes = [{ path: '', component: HomePage }];
 
 @NgModule({
   declarations: [HomePage],
-  // Not provided app-wide: the alert code loads with the one screen that asks.
-  providers: [AlertController],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
     BrandLogoComponent,
     ContactRowComponent,
@@ -52,11 +58,6 @@ const routes: Routes = [{ path: '', component: HomePage }];
     IonRefresher,
     IonRefresherContent,
     IonList,
-    IonItem,
-    IonItemSliding,
-    IonItemOptions,
-    IonItemOption,
-    IonLabel,
     IonModal,
   ],
 })

@@ -511,6 +511,17 @@ describe('HomePage', () => {
       ).replace(/\s+/g, ' ');
 
     it.each([
+      ['a verified user: none, nothing of the dialog is made', true, 0],
+      ['an unverified user: the dialog', false, 1],
+    ])('at start, for %s', async (_, verified, dialogs) => {
+      stored.User = { ...rosa, PhoneVerified: verified };
+      const page = await open();
+      await enter(page);
+      fixture.detectChanges();
+      expect(document.querySelectorAll('ion-modal.phone-dialog')).toHaveLength(dialogs);
+    });
+
+    it.each([
       ['no number', 1, ''],
       ['a number on record', 2, '15551234567'],
     ])('opens for an unverified user with %s at step %i', async (_, step, phone) => {

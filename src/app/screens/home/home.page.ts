@@ -7,7 +7,6 @@ import {
 } from '@angular/core';
 import { Location } from '@angular/common';
 import { Router } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonModal } from '@ionic/angular/ion-modal';
 import type {
   RefresherCustomEvent,
@@ -21,11 +20,12 @@ import { sameId } from '../../api/ids';
 import type { PvlUserInmateContact, Session } from '../../api/records';
 import { UserApi } from '../../api/user-api.service';
 import { GlobalService } from '../../core/global.service';
+import { whenQuiet } from '../../core/preload-when-idle';
 import { PushClient, type ForegroundEvent } from '../../core/push/push-client';
 import { SessionRestore, isCallEvent, pathOnly } from '../../core/push/push-routing';
 import { getDateString as dateString } from '../shared/date-string';
 import { AppResume, type ResumeSubscription } from './app-resume';
-import { confirmDelete } from './confirm-delete';
+import { LazyAlertController, confirmDelete } from './confirm-delete';
 import { ContactListRestore } from './contact-list-restore';
 import { ContactDrafts } from './contact-drafts';
 import { inmateName } from '../shared/inmate-name';
@@ -55,7 +55,7 @@ interface ClosableRow {
   providers: [ContactUpdates, PhoneDialogSteps],
 })
 export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, ViewDidLeave {
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = inject(LazyAlertController);
   private readonly global = inject(GlobalService);
   private readonly userApi = inject(UserApi);
   private readonly pushClient = inject(PushClient);
@@ -116,6 +116,14 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, Vie
     return !!session && this.listedFor === session && session.Contacts.length === 0;
   }
 
+  private dialogWanted = false;
+
+  /** The phone dialog's element exists from its first opening on. */
+  get dialogMade(): boolean {
+    if (this.dialog.showVerificationModal()) this.dialogWanted = true;
+    return this.dialogWanted;
+  }
+
   /** Names the Delete action of a row whose inmate has no name yet. */
   readonly contactWord = $localize`:@@contacts.contactWord:contact`;
 
@@ -149,6 +157,8 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, Vie
   ionViewDidEnter(): void {
     if (this.global.session?.PvlUser && !this.resumeListener) this.listenForResume();
     this.drafts.readStored();
+    // The delete question's code, once the rows are drawn: it is there when Delete is tapped.
+    void whenQuiet().then(() => this.alerts.warm());
   }
 
   ionViewWillLeave(): void {
@@ -191,7 +201,9 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, Vie
 
   /** The row's Delete: asks once, naming the inmate, before anything is removed. */
   async askToDelete(contact: PvlUserInmateContact, row?: ClosableRow): Promise<void> {
-    if (await confirmDelete(this.alerts, this.inmateName(contact))) {
+    // A question that cannot be asked (its code did not load) deletes nothing.
+    const confirmed = await confirmDelete(this.alerts, this.inmateName(contact)).catch(() => false);
+    if (confirmed) {
       await this.deleteContact(contact, row);
     } else {
       row?.close().catch(() => undefined);
