@@ -202,7 +202,7 @@ test('after each navigation forward focus is on the new screen heading, back on 
   page,
 }) => {
   await openLogin(page, MODES[0]);
-  await expect.poll(() => focusedHeading(page, 'app-login')).toBe('Parvel');
+  await expect.poll(() => focusedHeading(page, 'app-login')).toBe('Sign In');
 
   await page.locator('app-login ion-button', { hasText: 'Create One!' }).click();
   await expectTopScreen(page, 'app-signup');

@@ -215,7 +215,7 @@ for (const mode of MODES) {
       );
     };
     const aligned = async (screen: string, body: string) => {
-      const title = (await page.locator(`${screen} ion-card-title`).first().boundingBox())!;
+      const title = (await page.locator(`${screen} .account-card-title`).first().boundingBox())!;
       const text = (await page.locator(`${screen} ${body}`).first().boundingBox())!;
       expect(title.x, `${screen} title and body`).toBeCloseTo(text.x, 0);
     };
@@ -226,7 +226,7 @@ for (const mode of MODES) {
     await expectTopScreen(page, 'app-home');
     await centred('app-home');
     await page.goto(`/verify${mode.query}`);
-    await expect(page.locator('app-verify ion-card-title')).toBeVisible();
+    await expect(page.locator('app-verify .account-card-title')).toBeVisible();
     await aligned('app-verify', 'ion-card-content p');
     await centred('app-verify');
   });

@@ -62,6 +62,53 @@ for (const [look, query] of LOOKS) {
   });
 }
 
+// The moments of the incoming call screen's slide back to the list at which the call can end.
+const BACK_MOVE = [
+  ['the list has settled', 'ionViewDidEnter', 'app-home'],
+  ['the incoming call screen has left', 'ionViewDidLeave', 'app-incoming-call'],
+] as const;
+
+for (const [look, query] of LOOKS) {
+  for (const [moment, event, screen] of BACK_MOVE) {
+    test(`${look}: hung up as ${moment}, before the incoming call screen is gone, focus lands on the list's heading`, async ({
+      page,
+      request,
+    }) => {
+      const { account, contact } = await userWithContact(request, 1000);
+      const name = `${contact.Inmate.FirstName} ${contact.Inmate.LastName}`;
+      await signInByRole(page, account, query);
+      await page.waitForFunction(() => {
+        const cap = (window as unknown as { Capacitor?: { Plugins?: Record<string, unknown> } })
+          .Capacitor;
+        return !!cap?.Plugins?.['VexDevice'];
+      });
+      // Hangs up at that step of the screens, whatever this machine's speed.
+      await page.evaluate(
+        ([event, screen]) => {
+          const hangUpThen = (e: Event) => {
+            if (!(e.target as Element).matches(screen)) return;
+            document.removeEventListener(event, hangUpThen, true);
+            document
+              .querySelector('vex-call-view')
+              ?.shadowRoot?.querySelector<HTMLElement>('button.hang-up')
+              ?.click();
+          };
+          document.addEventListener(event, hangUpThen, true);
+        },
+        [event, screen] as const,
+      );
+      await deskCall(request, contact.idPvlUserInmateContact, true);
+      await expect(page.getByRole('heading', { name, level: 1 })).toBeFocused();
+      await page.getByRole('button', { name: 'Accept' }).click();
+
+      await expect(page.getByRole('dialog', { name })).toHaveCount(0);
+      await expect(page.locator('app-incoming-call')).toHaveCount(0);
+      await expect(page).toHaveTitle('Contacts - Parvel');
+      await expect(page.getByRole('heading', { name: 'Contacts', level: 1 })).toBeFocused();
+    });
+  }
+}
+
 /**
  * The facility desk, where the inmate answers: opened before the app, as a page opened later
  * takes the browser's focus from the app's page for a moment.

@@ -77,7 +77,7 @@ test('a Spanish speaker signs in, writes without funds, misses a call and change
   await page.locator('app-home ion-header ion-buttons[slot="end"] ion-button').click();
   await expectTopScreen(page, 'app-profile');
   const profile = page.locator('app-profile');
-  await expect(profile.locator('ion-card-title').first()).toHaveText('Perfil');
+  await expect(profile.locator('.account-card-title')).toHaveText('Perfil');
   await expect(profile).toContainText(`Correo: ${account.email}`);
   await expect(profile.locator('ion-footer ion-button')).toHaveText('Cerrar sesión');
   const languages = profile.getByRole('radiogroup', { name: 'Idioma' });
@@ -88,7 +88,7 @@ test('a Spanish speaker signs in, writes without funds, misses a call and change
   // The start restores the session on the contact list and comes back to the profile over it.
   await expectTopScreen(page, 'app-profile');
   await expect(page.locator('html')).toHaveAttribute('lang', 'en');
-  await expect(profile.locator('ion-card-title').first()).toHaveText('Profile');
+  await expect(profile.locator('.account-card-title')).toHaveText('Profile');
   await expect(profile.getByRole('radio', { name: 'English' })).toBeChecked();
   await profile.getByRole('button', { name: 'Back' }).click();
   await expectTopScreen(page, 'app-home');

@@ -144,5 +144,34 @@ describe('the call screen’s controls', () => {
       view.remove();
       expect(document.activeElement?.textContent).toBe('Contacts');
     });
+
+    describe('when the call ends while the incoming call screen slides back to the list', () => {
+      const step = (id: string, event: string) =>
+        document.getElementById(id)!.dispatchEvent(new CustomEvent(event, { bubbles: false }));
+      // Each step of the back move in the order the screens take them, with the hang-up put
+      // at each place in it: focus must end on the list's heading, never on the page's body.
+      const backMove: [string, () => void][] = [
+        ['incoming leaves', () => step('incoming', 'ionViewWillLeave')],
+        ['list enters', () => step('list', 'ionViewWillEnter')],
+        ['list settles', () => step('list', 'ionViewDidEnter')],
+        ['incoming has left', () => step('incoming', 'ionViewDidLeave')],
+        ['incoming removed', () => document.getElementById('incoming')!.remove()],
+      ];
+      it.each(backMove.map((_, at) => [backMove[at][0], at] as const))('hung up as %s', (_, at) => {
+        document.body.innerHTML = `
+            <ion-router-outlet>
+              <div class="ion-page" id="list"><h1 data-screen-heading>Contacts</h1></div>
+              <div class="ion-page" id="incoming"><h1>Ana Diaz</h1>
+                <button id="accept">Accept</button></div>
+            </ion-router-outlet>`;
+        document.getElementById('accept')!.focus();
+        const view = new CallView('Ana Diaz', true, 'Connecting…', handlers());
+        backMove.forEach(([, run], index) => {
+          run();
+          if (index === at) view.remove();
+        });
+        expect(document.activeElement?.textContent).toBe('Contacts');
+      });
+    });
   });
 });

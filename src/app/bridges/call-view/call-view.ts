@@ -2,6 +2,7 @@
 // own call screen would be. Plain DOM in a shadow root, so neither the app's styles nor its
 // screens touch it, and it stays up whatever screen the app moves to underneath.
 
+import { callOpener, restoreFocus } from './call-view-focus';
 import { adoptStyle, button, element, icon, ICONS } from './call-view-look';
 
 /** "0:07", "12:30", "1:02:03". */
@@ -22,41 +23,6 @@ function initials(name: string): string {
     .slice(0, 2)
     .map((part) => part[0]!.toUpperCase())
     .join('');
-}
-
-/** Overlays that come and go by themselves: focus given back to one would be lost. */
-const PASSING = 'ion-loading, ion-toast, vex-call-view';
-/** The last control of the app itself that had focus: a call placed behind "Please wait..." goes back there. */
-let lastAppFocus: HTMLElement | null = null;
-if (typeof document !== 'undefined') {
-  document.addEventListener(
-    'focusin',
-    (event) => {
-      const target = event.target;
-      if (target instanceof HTMLElement && !target.closest(PASSING)) lastAppFocus = target;
-    },
-    true,
-  );
-}
-
-/** Where focus goes when the call screen has gone. */
-function restoreFocus(target: HTMLElement | null): void {
-  if (target?.isConnected && !target.closest('.ion-page-hidden')) {
-    // A host (ion-button) takes focus through the button inside it.
-    const inner = target.shadowRoot?.querySelector<HTMLElement>('button, a[href], input');
-    (inner ?? target).focus({ preventScroll: true });
-    if (target.matches(':focus, :focus-within')) return;
-  }
-  // The control went with its screen while the call was up (an incoming call's Accept): the
-  // screen shown now is read from its heading, as after any move between screens.
-  const screens = document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
-  const screen = screens[screens.length - 1];
-  const heading =
-    screen?.querySelector<HTMLElement>('[data-screen-heading]') ??
-    screen?.querySelector<HTMLElement>('h1');
-  if (!heading) return;
-  if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
-  heading.focus({ preventScroll: true });
 }
 
 export interface CallViewHandlers {
@@ -90,7 +56,7 @@ export class CallView {
   );
   private readonly speaker = button('speaker', $localize`:@@calls.speaker:Speaker`, ICONS.speaker);
   private readonly hangUp = button('hang-up', $localize`:@@calls.hangUp:Hang up`, ICONS.phone);
-  private readonly returnFocus = CallView.opener();
+  private readonly returnFocus = callOpener();
   private readonly madeInert: HTMLElement[] = [];
   private clock: ReturnType<typeof setInterval> | undefined;
   private closeTimer: ReturnType<typeof setTimeout> | undefined;
@@ -229,15 +195,6 @@ export class CallView {
     for (const other of this.madeInert.splice(0)) other.inert = false;
     restoreFocus(this.returnFocus);
     if (first) this.handlers.closed?.();
-  }
-
-  /** The control that led to the call: not a loading indicator that was up as it opened. */
-  private static opener(): HTMLElement | null {
-    const active = document.activeElement;
-    if (active instanceof HTMLElement && active !== document.body && !active.closest(PASSING)) {
-      return active;
-    }
-    return lastAppFocus;
   }
 
   private toggleMute(): void {

@@ -3,7 +3,6 @@ import { CommonModule } from '@angular/common';
 import { RouterModule, type Routes } from '@angular/router';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
-import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonIcon } from '@ionic/angular/ion-icon';
 
@@ -37,7 +36,6 @@ const routes: Routes = [{ path: '', component: ProfilePage }];
     IonContent,
     IonCard,
     IonCardHeader,
-    IonCardTitle,
     IonCardContent,
     IonFooter,
   ],

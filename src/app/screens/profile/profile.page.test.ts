@@ -45,7 +45,7 @@ describe('ProfilePage', () => {
     global.session = newSession(rosa);
     const { fixture, root, lines } = open();
     expect(fixture.componentInstance.user).toBe(rosa);
-    expect(root.querySelector('ion-card-title')?.textContent).toBe('Profile');
+    expect(root.querySelector('h1')?.textContent).toBe('Profile');
     expect(lines).toEqual([
       'Account ID: 42',
       'Name: Rosa Parks',

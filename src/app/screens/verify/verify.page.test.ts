@@ -42,7 +42,7 @@ describe('VerifyPage', () => {
 
   it('shows the card texts exactly', () => {
     const root: HTMLElement = openWith().nativeElement;
-    expect(root.querySelector('ion-card-title')?.textContent).toBe(' Verify Email ');
+    expect(root.querySelector('h1')?.textContent).toBe(' Verify Email ');
     expect(root.querySelector('ion-card-content p')?.textContent).toBe(
       ' A verification email has been sent to your email address. Please check your inbox and' +
         ' click on the verification link to continue. ',
