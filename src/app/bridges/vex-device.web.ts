@@ -1,5 +1,9 @@
 import { WebPlugin } from '@capacitor/core';
 
+// Loaded now, before the call screen's own code (which comes with the first call): it follows
+// focus and the screens' moves from here on, so the call screen knows, as it closes, which
+// control placed the call and which screen is shown.
+import './call-view/call-view-focus';
 import { CALL_MESSAGES } from './call-view/call-messages';
 import type { CallSession } from './call-view/call-session';
 import { roomAccess } from './call-view/room-access';
