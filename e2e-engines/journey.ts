@@ -339,7 +339,7 @@ export async function journey(page: EnginePage, options: JourneyOptions): Promis
     await page.click('app-profile ion-radio[lang="es"]');
     await inLanguage('es', 'Agregar interno');
     await openProfile();
-    expect(await texts(page, 'app-profile ion-card-title')).toContain('Perfil');
+    expect(await texts(page, 'app-profile .account-card-title')).toContain('Perfil');
     await shot('profile-es');
     await page.click('app-profile ion-radio[lang="en"]');
     await inLanguage('en', 'Add Inmate');
