@@ -12,7 +12,7 @@ export interface SessionReads {
 }
 
 /** Runs `call` and gives its outcome as a promise, also when it throws before it has one. */
-const attempt = <T>(call: () => Promise<T>): Promise<T> => (async () => call())();
+export const attempt = <T>(call: () => Promise<T>): Promise<T> => (async () => call())();
 
 /**
  * The reads of a start with a stored session, asked for once. The start guard asks for all four

@@ -6,11 +6,8 @@ import { newSession, type PvlUser, type PvlUserInmateContact } from '../../api/r
 import { DeviceService } from '../../bridges/device.service';
 import { GlobalService } from '../../core/global.service';
 import { NoticeService, messageOf } from '../../core/notice.service';
-import { StoredSessionReads } from '../../core/stored-session-reads';
+import { StoredSessionReads, attempt } from '../../core/stored-session-reads';
 import { remakeStoredPreview } from './contact-preview';
-
-/** Runs `call` and gives its outcome as a promise, also when it throws before it has one. */
-const attempt = <T>(call: () => Promise<T>): Promise<T> => (async () => call())();
 
 /**
  * The contact list's start: brings back the session stored at the last sign-in, with its
