@@ -16,9 +16,6 @@ export default defineConfig({
   retries: 0,
   timeout: 45_000,
   expect: { timeout: 10_000 },
-  // A folder of their own: the journeys in other engines run beside these and keep theirs in
-  // test-results/engines, which a run here would otherwise wipe as it starts.
-  outputDir: 'test-results/e2e',
   reporter: [['list'], ['json', { outputFile: 'test-results/e2e.json' }]],
   use: {
     baseURL: `http://127.0.0.1:${port}`,

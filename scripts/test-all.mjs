@@ -1,6 +1,6 @@
 // Runs every test suite, whatever happens to the ones before, and closes with one line
 // "N passed, N failed" over all of them.
-import { spawn } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 
 const suites = [
@@ -36,10 +36,8 @@ const suites = [
   { name: 'browser', cmd: ['npx', 'playwright', 'test'], parse: playwrightCounts },
   {
     // The engines of iPhones and of Firefox, from Debian's packages: WebKitWebDriver with
-    // MiniBrowser under Xvfb, and Firefox ESR. Run beside the Chromium journeys (each against
-    // services of its own): a minute of the run that would otherwise come after them.
+    // MiniBrowser under Xvfb, and Firefox ESR.
     name: 'browser engines',
-    alongside: 'browser',
     cmd: ['npx', 'vitest', 'run', '--config', 'vitest.engines.config.ts'],
     parse: vitestCounts,
   },
@@ -63,49 +61,28 @@ function playwrightCounts() {
   return { passed: stats.expected + stats.flaky, failed: stats.unexpected };
 }
 
-/** Runs one suite with its output held back, so that two suites side by side do not mix theirs. */
-function runSuite(suite) {
-  return new Promise((resolve) => {
-    const child = spawn(suite.cmd[0], suite.cmd.slice(1), {
-      stdio: ['ignore', 'pipe', 'pipe'],
-      env: { ...process.env, FORCE_COLOR: '0' },
-    });
-    let stdout = '';
-    let stderr = '';
-    child.stdout.on('data', (chunk) => (stdout += chunk));
-    child.stderr.on('data', (chunk) => (stderr += chunk));
-    child.on('error', (error) =>
-      resolve({ suite, stdout, stderr: `${stderr}${error}\n`, status: 1 }),
-    );
-    child.on('close', (status, signal) =>
-      resolve({ suite, stdout, stderr, status: status ?? signal }),
-    );
-  });
-}
-
 let passed = 0;
 let failed = 0;
-function report({ suite, stdout, stderr, status }) {
+for (const suite of suites) {
   console.log(`\n=== ${suite.name}: ${suite.cmd.join(' ')}`);
-  process.stdout.write(stdout);
-  process.stderr.write(stderr);
-  const counts = suite.parse?.(`${stdout}\n${stderr}`);
+  const run = spawnSync(suite.cmd[0], suite.cmd.slice(1), {
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'pipe'],
+    maxBuffer: 64 * 1024 * 1024,
+    env: { ...process.env, FORCE_COLOR: '0' },
+  });
+  process.stdout.write(run.stdout ?? '');
+  process.stderr.write(run.stderr ?? '');
+  const counts = suite.parse?.(`${run.stdout}\n${run.stderr}`);
   if (counts) {
     passed += counts.passed;
     failed += counts.failed;
   }
   // A suite that broke before counting anything (a build error, a crash) counts as one failure.
-  if (status !== 0 && (!counts || counts.failed === 0)) {
-    console.log(`=== ${suite.name} exited with ${status}`);
+  if (run.status !== 0 && (!counts || counts.failed === 0)) {
+    console.log(`=== ${suite.name} exited with ${run.status ?? run.signal}`);
     failed += 1;
   }
-}
-
-for (const suite of suites) {
-  if (suite.alongside) continue;
-  const beside = suites.filter((other) => other.alongside === suite.name);
-  const results = await Promise.all([suite, ...beside].map(runSuite));
-  results.forEach(report);
 }
 
 console.log(`\n${passed} passed, ${failed} failed`);
