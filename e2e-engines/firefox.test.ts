@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { journeyService, report, SHOTS, type JourneyService } from './engine-journey';
 import { startFirefox } from './firefox';
@@ -10,12 +10,14 @@ let service: JourneyService;
 let page: Awaited<ReturnType<typeof startFirefox>>;
 beforeAll(async () => {
   service = await journeyService();
+});
+afterAll(async () => service?.dispose());
+// A browser of its own for each try: a retry must not start signed in, or with the first try's
+// worker and stored choices.
+beforeEach(async () => {
   page = await startFirefox({ width: 390, height: 844 });
 });
-afterAll(async () => {
-  await page?.close();
-  await service?.dispose();
-});
+afterEach(async () => page?.close());
 
 describe('Firefox', () => {
   it('signs in, restores the session, writes and sends a photo, switches language, signs out', async () => {
@@ -30,8 +32,11 @@ describe('Firefox', () => {
       shots: SHOTS,
     });
     report(`${page.version}, md look`, started);
+    const faults = [...page.faults(), ...watch.faults];
+    // A try that a retry mends is not shown otherwise.
+    if (faults.length) console.error(`${page.version} faults:`, faults, watch.trail);
     expect(
-      [...page.faults(), ...watch.faults],
+      faults,
       'errors and unhandled rejections in the page',
     ).toEqual([]);
     expect(watch.notices, 'notices shown').toEqual([]);

@@ -30,6 +30,8 @@ export interface JourneyOptions {
 interface Watch {
   faults: string[];
   notices: string[];
+  // The screens shown, in order.
+  trail?: string[];
 }
 declare global {
   interface Window {

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import type { EnginePage } from './engine-page';
 import { journeyService, report, SHOTS, type JourneyService } from './engine-journey';
@@ -19,11 +19,13 @@ describe.each([
   // As an iPhone's Safari tab: no Web Push there, which the profile explains.
   ['the iPhone look', 'ios', IPHONE_USER_AGENT],
 ] as const)('WebKit, %s', (_, mode, userAgent) => {
+  // A browser of its own for each try: a retry must not start signed in, or with the first
+  // try's worker and stored choices.
   let page: EnginePage;
-  beforeAll(async () => {
+  beforeEach(async () => {
     page = await startWebKit({ width: 390, height: 844 }, { userAgent });
   });
-  afterAll(async () => page?.close());
+  afterEach(async () => page?.close());
 
   it('signs in, restores the session, writes and sends a photo, switches language, signs out', async () => {
     const account = await service.api.verifiedAccount(`webkit${mode}`);
@@ -39,6 +41,8 @@ describe.each([
       homeScreenCard: !!userAgent,
     });
     report(`${page.version}, ${mode || 'md'} look`, started);
+    // A try that a retry mends is not shown otherwise.
+    if (watch.faults.length) console.error(`${page.version} faults:`, watch.faults, watch.trail);
     expect(watch.faults, 'errors and unhandled rejections in the page').toEqual([]);
     expect(watch.notices, 'notices shown').toEqual([]);
   });

@@ -132,6 +132,8 @@ test('signs in, lists, reads a thread with portraits and a photo, sends, renews,
     await expect(page.locator('app-messages .message-row.outgoing .bubble-text')).toHaveText([
       'Hello across origins',
     ]);
+    // The bubble shows at once; the send is through once its "Sending…" mark is gone.
+    await expect(page.locator('app-messages .thread-list').getByText('Sending…')).toHaveCount(0);
     const post = sent.filter((r) => r.url === `${serviceUrl}/mobile/messaging/peer`);
     expect(post).toHaveLength(1);
     expect(post[0].headers['idempotency-key']).toBeUndefined();
@@ -147,7 +149,6 @@ test('signs in, lists, reads a thread with portraits and a photo, sends, renews,
       'Hello across origins',
       'Still here after the renewal',
     ]);
-    // The bubble shows at once; the send is through once its "Sending…" mark is gone.
     await expect(page.locator('app-messages .thread-list').getByText('Sending…')).toHaveCount(0);
     expect(refreshes.length).toBeGreaterThan(before);
     for (const refresh of refreshes) {
