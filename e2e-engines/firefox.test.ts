@@ -35,10 +35,9 @@ describe('Firefox', () => {
     const faults = [...page.faults(), ...watch.faults];
     // A try that a retry mends is not shown otherwise.
     if (faults.length) console.error(`${page.version} faults:`, faults, watch.trail);
-    expect(
-      faults,
-      'errors and unhandled rejections in the page',
-    ).toEqual([]);
+    if (watch.whileLeaving?.length)
+      console.error(`${page.version} while leaving:`, watch.whileLeaving);
+    expect(faults, 'errors and unhandled rejections in the page').toEqual([]);
     expect(watch.notices, 'notices shown').toEqual([]);
   });
 });

@@ -32,6 +32,8 @@ interface Watch {
   notices: string[];
   // The screens shown, in order.
   trail?: string[];
+  // Faults of loads cut short as a page was left.
+  whileLeaving?: string[];
 }
 declare global {
   interface Window {

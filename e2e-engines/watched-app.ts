@@ -15,16 +15,25 @@ const watchScript = String.raw`(() => {
   const state = JSON.parse(sessionStorage.getItem(KEY) || '{"faults":[],"notices":[]}');
   const keep = () => sessionStorage.setItem(KEY, JSON.stringify(state));
   window.engineWatch = state;
+  // Once the page is being left (a reload, a language change), the engine cancels the loads in
+  // flight and fails what waited for them: those are kept apart, not counted as faults.
+  state.whileLeaving = state.whileLeaving || [];
+  let leaving = false;
+  const leave = () => { leaving = true; };
+  window.addEventListener('beforeunload', leave, true);
+  window.addEventListener('pagehide', leave, true);
+  const fault = (text) => {
+    (leaving ? state.whileLeaving : state.faults).push(text);
+    keep();
+  };
   window.addEventListener('error', (event) => {
     const where = event.filename ? ' at ' + event.filename + ':' + event.lineno : '';
-    state.faults.push('Error in ' + location.href + ': ' + event.message + where);
-    keep();
+    fault('Error in ' + location.href + ': ' + event.message + where);
   });
   window.addEventListener('unhandledrejection', (event) => {
     const reason = event.reason;
     const text = reason instanceof Error ? reason.stack || reason.name + ': ' + reason.message : String(reason);
-    state.faults.push('Unhandled rejection in ' + location.href + ': ' + text);
-    keep();
+    fault('Unhandled rejection in ' + location.href + ': ' + text);
   });
   // The screens shown, in order, for a failure's report.
   state.trail = state.trail || [];

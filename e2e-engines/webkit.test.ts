@@ -43,6 +43,8 @@ describe.each([
     report(`${page.version}, ${mode || 'md'} look`, started);
     // A try that a retry mends is not shown otherwise.
     if (watch.faults.length) console.error(`${page.version} faults:`, watch.faults, watch.trail);
+    if (watch.whileLeaving?.length)
+      console.error(`${page.version} while leaving:`, watch.whileLeaving);
     expect(watch.faults, 'errors and unhandled rejections in the page').toEqual([]);
     expect(watch.notices, 'notices shown').toEqual([]);
   });

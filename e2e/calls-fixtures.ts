@@ -213,7 +213,11 @@ export async function openAppForCalls(page: Page): Promise<void> {
   await watchPeers(page);
   await openApp(page);
   await expectTopScreen(page, 'app-login');
-  // The device plugin registers with the screens that use it, which preload after start.
+  await devicePluginReady(page);
+}
+
+/** Resolves once the device plugin is registered: with the screens that use it, after start. */
+export async function devicePluginReady(page: Page): Promise<void> {
   await page.waitForFunction(() => {
     const cap = (window as unknown as { Capacitor?: { Plugins?: Record<string, unknown> } })
       .Capacitor;

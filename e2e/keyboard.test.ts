@@ -2,7 +2,14 @@ import { expect, test, type Page } from './fixtures';
 
 import { verifiedAccount } from './account-service';
 import { userWithContact } from './conversation-setup';
-import { LOOKS, photoFile, signInByKeyboard, signInByRole, tabTo } from './screen-reader-driver';
+import {
+  LOOKS,
+  openConversationByKeyboard,
+  photoFile,
+  signInByKeyboard,
+  signInByRole,
+  tabTo,
+} from './screen-reader-driver';
 
 // The journeys that a keyboard alone, or a screen reader's list of roles and names, had not yet
 // been taken through in both looks: a photo sent, opened and closed; an inmate added.
@@ -21,9 +28,7 @@ for (const [look, query] of LOOKS) {
       const { account, contact } = await userWithContact(request, 1000);
       const name = `${contact.Inmate.FirstName} ${contact.Inmate.LastName}`;
       await signInByKeyboard(page, account, query);
-      await tabTo(page, 'button', new RegExp(`^${name}`));
-      await page.keyboard.press('Enter');
-      await expect(page.getByRole('heading', { name, level: 1 })).toBeFocused();
+      await openConversationByKeyboard(page, name);
 
       await tabTo(page, 'button', 'Add photo');
       const chooser = page.waitForEvent('filechooser');

@@ -1,9 +1,15 @@
 import { expect, test, type BrowserContext, type Page } from './fixtures';
 
-import { callableUser, openDesk } from './calls-fixtures';
+import { callableUser, devicePluginReady, openDesk } from './calls-fixtures';
 import { deskCall } from './contacts-fixtures';
 import { userWithContact } from './conversation-setup';
-import { LOOKS, signInByKeyboard, signInByRole, tabTo } from './screen-reader-driver';
+import {
+  LOOKS,
+  openConversationByKeyboard,
+  signInByKeyboard,
+  signInByRole,
+  tabTo,
+} from './screen-reader-driver';
 
 // A call heard rather than seen: announced at once, answered and ended by keyboard alone.
 
@@ -15,12 +21,7 @@ for (const [look, query] of LOOKS) {
     const { account, contact } = await userWithContact(request, 1000);
     const name = `${contact.Inmate.FirstName} ${contact.Inmate.LastName}`;
     await signInByRole(page, account, query);
-    // The device plugin registers with the screens that use it, which preload after start.
-    await page.waitForFunction(() => {
-      const cap = (window as unknown as { Capacitor?: { Plugins?: Record<string, unknown> } })
-        .Capacitor;
-      return !!cap?.Plugins?.['VexDevice'];
-    });
+    await devicePluginReady(page);
 
     await deskCall(request, contact.idPvlUserInmateContact, true);
     await expect(page.getByRole('alert').filter({ hasText: 'Incoming phone call' })).toHaveText(
@@ -77,11 +78,7 @@ for (const [look, query] of LOOKS) {
       const { account, contact } = await userWithContact(request, 1000);
       const name = `${contact.Inmate.FirstName} ${contact.Inmate.LastName}`;
       await signInByRole(page, account, query);
-      await page.waitForFunction(() => {
-        const cap = (window as unknown as { Capacitor?: { Plugins?: Record<string, unknown> } })
-          .Capacitor;
-        return !!cap?.Plugins?.['VexDevice'];
-      });
+      await devicePluginReady(page);
       // Hangs up at that step of the screens, whatever this machine's speed.
       await page.evaluate(
         ([event, screen]) => {
@@ -152,9 +149,7 @@ for (const [look, query] of LOOKS) {
       const caller = await callableUser(page.request);
       const name = caller.inmateName;
       await signInByKeyboard(page, caller.account, query);
-      await tabTo(page, 'button', new RegExp(`^${name}`));
-      await page.keyboard.press('Enter');
-      await expect(page.getByRole('heading', { name, level: 1 })).toBeFocused();
+      await openConversationByKeyboard(page, name);
       await tabTo(page, 'button', 'Video call');
       await page.keyboard.press('Enter');
 

@@ -1,7 +1,14 @@
 import { expect, test, type Page } from './fixtures';
 
 import { inmateWrites, userWithContact } from './conversation-setup';
-import { LOOKS, photoFile, signInByKeyboard, signInByRole, tabTo } from './screen-reader-driver';
+import {
+  LOOKS,
+  openConversationByKeyboard,
+  photoFile,
+  signInByKeyboard,
+  signInByRole,
+  tabTo,
+} from './screen-reader-driver';
 
 // A conversation heard rather than seen: what the live region reads as a send goes out and a
 // reply arrives, the photo viewer's way in and out, all found by role and name.
@@ -62,9 +69,7 @@ for (const [look, query] of LOOKS) {
       const { account, contact } = await userWithContact(request, 1000);
       const name = `${contact.Inmate.FirstName} ${contact.Inmate.LastName}`;
       await signInByKeyboard(page, account, query);
-      await tabTo(page, 'button', new RegExp(`^${name}`));
-      await page.keyboard.press('Enter');
-      await expect(page.getByRole('heading', { name, level: 1 })).toBeFocused();
+      await openConversationByKeyboard(page, name);
       await tabTo(page, 'textbox', 'Message');
       await page.keyboard.type('By keyboard');
       await tabTo(page, 'button', 'Send');

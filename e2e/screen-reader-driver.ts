@@ -53,6 +53,13 @@ export async function signInByKeyboard(page: Page, account: TestAccount, query: 
   await expect(page.getByRole('heading', { name: 'Contacts', level: 1 })).toBeFocused();
 }
 
+/** From the contact list, by keyboard: Tab to the contact's row, Enter, the thread's heading. */
+export async function openConversationByKeyboard(page: Page, name: string) {
+  await tabTo(page, 'button', new RegExp(`^${name}`));
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('heading', { name, level: 1 })).toBeFocused();
+}
+
 /** A small JPEG drawn in the page, as a phone's picker would hand one over. */
 export async function photoFile(page: Page) {
   const base64 = await page.evaluate(() => {

@@ -2,7 +2,7 @@ import { expect, test, type Page } from './fixtures';
 
 import { newAccount, verifiedAccount } from './account-service';
 import { openApp } from './app-driver';
-import { callableUser, openVideoRoom, placeCall } from './calls-fixtures';
+import { callableUser, devicePluginReady, openVideoRoom, placeCall } from './calls-fixtures';
 import { addContact, apiSignIn, deskCall } from './contacts-fixtures';
 import { LOOKS, photoFile, signInByRole } from './screen-reader-driver';
 
@@ -22,14 +22,6 @@ async function signUpByRole(page: Page, names: Record<string, string>, submit: s
   await page.getByRole('textbox', { name: names['confirm'], exact: true }).fill(account.password);
   await page.getByRole('button', { name: submit }).click();
 }
-
-const deviceReady = (page: Page) =>
-  // The device plugin registers with the screens that use it, which preload after start.
-  page.waitForFunction(() => {
-    const cap = (window as unknown as { Capacitor?: { Plugins?: Record<string, unknown> } })
-      .Capacitor;
-    return !!cap?.Plugins?.['VexDevice'];
-  });
 
 for (const [look, query] of LOOKS) {
   test(`${look}: sign-up, the e-mail verification and the profile`, async ({ page }) => {
@@ -71,7 +63,7 @@ for (const [look, query] of LOOKS) {
     const contact = { idPvlUserInmateContact: caller.contactId, name: caller.inmateName };
     const account = caller.account;
     await signInByRole(page, account, query);
-    await deviceReady(page);
+    await devicePluginReady(page);
 
     await page.getByRole('button', { name: new RegExp(`^${contact.name}`) }).click();
     const chooser = page.waitForEvent('filechooser');
@@ -108,7 +100,7 @@ for (const [look, query] of LOOKS) {
   test(`${look}: the video call screen`, async ({ page, baseURL }) => {
     const caller = await callableUser(page.request);
     await signInByRole(page, caller.account, query);
-    await deviceReady(page);
+    await devicePluginReady(page);
     const callScreen = page.getByRole('dialog', { name: caller.inmateName });
     const values = await placeCall(page.request, baseURL!, caller, false);
     expect(await openVideoRoom(page, values)).toBe('resolved');

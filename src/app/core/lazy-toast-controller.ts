@@ -1,6 +1,7 @@
 import { Injectable, Injector, inject } from '@angular/core';
-import type { ToastController } from '@ionic/angular/toast-controller';
 import type { ToastOptions } from '@ionic/angular';
+
+import { loadOnce } from '../bridges/web-implementation';
 
 /**
  * The toast service for code that runs at start (the root component). Ionic's controller
@@ -10,7 +11,10 @@ import type { ToastOptions } from '@ionic/angular';
 @Injectable({ providedIn: 'root' })
 export class LazyToastController {
   private readonly injector = inject(Injector);
-  private controller?: Promise<ToastController>;
+  // A load that failed (offline without the worker) is tried again with the next notice.
+  private readonly load = loadOnce(() =>
+    import('@ionic/angular/toast-controller').then((m) => this.injector.get(m.ToastController)),
+  );
 
   create(options?: ToastOptions): Promise<HTMLIonToastElement> {
     return this.load().then((controller) => controller.create(options));
@@ -18,12 +22,5 @@ export class LazyToastController {
 
   dismiss(data?: unknown, role?: string, id?: string): Promise<boolean> {
     return this.load().then((controller) => controller.dismiss(data, role, id));
-  }
-
-  private load(): Promise<ToastController> {
-    this.controller ??= import('@ionic/angular/toast-controller').then((m) =>
-      this.injector.get(m.ToastController),
-    );
-    return this.controller;
   }
 }

@@ -2,6 +2,8 @@ import { Injectable, Injector, inject } from '@angular/core';
 import type { AlertController } from '@ionic/angular/alert-controller';
 import type { AlertOptions } from '@ionic/angular';
 
+import { loadOnce } from '../../bridges/web-implementation';
+
 /** What asking needs of an alert controller. */
 export type AlertMaker = Pick<AlertController, 'create'>;
 
@@ -12,7 +14,10 @@ export type AlertMaker = Pick<AlertController, 'create'>;
 @Injectable({ providedIn: 'root' })
 export class LazyAlertController implements AlertMaker {
   private readonly injector = inject(Injector);
-  private controller?: Promise<AlertController>;
+  // A load that failed is tried again at the next question.
+  private readonly load = loadOnce(() =>
+    import('@ionic/angular/alert-controller').then((m) => this.injector.get(m.AlertController)),
+  );
 
   create(options: AlertOptions): Promise<HTMLIonAlertElement> {
     return this.load().then((controller) => controller.create(options));
@@ -21,20 +26,6 @@ export class LazyAlertController implements AlertMaker {
   /** Loads the alert's code ahead of the first question, so that it works offline too. */
   warm(): void {
     this.load().catch(() => undefined);
-  }
-
-  private load(): Promise<AlertController> {
-    if (!this.controller) {
-      const loading = import('@ionic/angular/alert-controller').then((m) =>
-        this.injector.get(m.AlertController),
-      );
-      this.controller = loading;
-      // A failed load is tried again at the next question.
-      loading.catch(() => {
-        if (this.controller === loading) this.controller = undefined;
-      });
-    }
-    return this.controller;
   }
 }
 
