@@ -13,8 +13,9 @@ import { freePort } from './ports';
 import { LOOKS } from './screen-reader-driver';
 
 // The notices that show without the user moving to them, heard as they show: a missed call,
-// the connection strip, a new version. Each is in a live region (a toast's status or alert, the
-// strip's status) while it is visible, once: the page holds its words in one place only.
+// the connection strip and its going, a new version. Each is in a live region (a toast's status
+// or alert, the strip's status) while it is visible, once: the page holds its words in one place
+// only.
 
 const OFFLINE = 'You are offline. Showing what was stored on this device.';
 const READY = 'A new version is ready';
@@ -57,6 +58,8 @@ for (const [look, query] of LOOKS) {
     await expect.poll(() => heard(page, OFFLINE)).toEqual(ONCE_AS_STATUS);
     await context.setOffline(false);
     await expect.poll(() => heard(page, OFFLINE)).toEqual({ times: 0, lines: [] });
+    // The strip going says nothing by itself: being back is said.
+    await expect(page.getByRole('log')).toContainText('Connected to Parvel again.');
   });
 }
 

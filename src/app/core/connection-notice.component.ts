@@ -1,6 +1,7 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, effect, inject } from '@angular/core';
 
-import { ConnectionState } from './connection-state';
+import { Announcer } from './announcer';
+import { ConnectionState, reconnectedNotice } from './connection-state';
 
 /**
  * A strip at the top of the app while the service cannot be reached. The screens below move
@@ -37,4 +38,14 @@ import { ConnectionState } from './connection-state';
 })
 export class ConnectionNoticeComponent {
   readonly state = inject(ConnectionState);
+  private readonly announcer = inject(Announcer);
+
+  constructor() {
+    let shown = false;
+    effect(() => {
+      const notice = this.state.notice();
+      if (shown && !notice) this.announcer.announce(reconnectedNotice());
+      shown = !!notice;
+    });
+  }
 }

@@ -6,6 +6,8 @@ export const offlineNotice = () =>
   $localize`:@@core.offline:You are offline. Showing what was stored on this device.`;
 export const reconnectingNotice = () =>
   $localize`:@@core.reconnecting:Connection to Parvel lost. Reconnecting…`;
+/** Said to a screen reader as the strip goes: a status region that empties says nothing. */
+export const reconnectedNotice = () => $localize`:@@core.reconnected:Connected to Parvel again.`;
 
 /**
  * Whether the app can reach the service: the browser's own network state, and the push
