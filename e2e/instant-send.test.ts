@@ -18,9 +18,9 @@ import { freePort } from './ports';
 // The conversation on a slow network: every request to the service takes 2 s.
 
 const DELAY_MS = 2000;
+// A service of each worker's own: the tests spend their time waiting, so they run side by side.
 const service = ownService(freePort(), { delayMs: DELAY_MS });
 
-test.describe.configure({ mode: 'serial' });
 test.use({ baseURL: service.baseURL });
 test.setTimeout(120_000);
 test.beforeAll(async () => service.start());

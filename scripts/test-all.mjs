@@ -65,6 +65,7 @@ let passed = 0;
 let failed = 0;
 for (const suite of suites) {
   console.log(`\n=== ${suite.name}: ${suite.cmd.join(' ')}`);
+  const started = Date.now();
   const run = spawnSync(suite.cmd[0], suite.cmd.slice(1), {
     encoding: 'utf8',
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -73,6 +74,8 @@ for (const suite of suites) {
   });
   process.stdout.write(run.stdout ?? '');
   process.stderr.write(run.stderr ?? '');
+  // Where a run's minutes go, for keeping the whole run short.
+  console.log(`=== ${suite.name} took ${Math.round((Date.now() - started) / 1000)} s`);
   const counts = suite.parse?.(`${run.stdout}\n${run.stderr}`);
   if (counts) {
     passed += counts.passed;
