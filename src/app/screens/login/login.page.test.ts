@@ -112,6 +112,28 @@ describe('LoginPage', () => {
     );
   });
 
+  it('makes Remember Me and the buttons below the form a frame after the fields, ticked when remembered', async () => {
+    localStorage.setItem('username', 'rosa@example.org');
+    const later = TestBed.createComponent(LoginPage);
+    later.detectChanges();
+    const root: HTMLElement = later.nativeElement;
+    const texts = () => Array.from(root.querySelectorAll('ion-button')).map((b) => b.textContent);
+    // The first drawing: what a new user needs to sign in, and nothing below it.
+    expect(root.querySelectorAll('ion-input')).toHaveLength(2);
+    expect(texts()).toEqual([' Sign In ']);
+    expect(root.querySelector('ion-checkbox')).toBeNull();
+    expect(root.querySelector('h2')).toBeNull();
+    // The remembered name arrives while the check box is not made yet.
+    later.componentInstance.ionViewDidEnter();
+
+    await later.whenStable();
+    await settle(); // ngModel writes into the check box a tick later
+
+    expect(texts()).toEqual([' Sign In ', 'Create One! ', 'Forgot Password? ']);
+    expect(root.querySelector('h2')?.textContent).toBe("Don't have an account?");
+    expect(root.querySelector<HTMLIonCheckboxElement>('ion-checkbox')?.checked).toBe(true);
+  });
+
   describe('a failed sign-in', () => {
     it.each([
       ['500', new ServiceFailure('x', 500), 'Error authenticating user. Please try again'],
