@@ -1,3 +1,4 @@
+import { ApplicationRef } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { IonRouterOutlet, provideIonicAngular } from '@ionic/angular';
@@ -132,6 +133,11 @@ describe('LoginPage', () => {
     expect(texts()).toEqual([' Sign In ', 'Create One! ', 'Forgot Password? ']);
     expect(root.querySelector('h2')?.textContent).toBe("Don't have an account?");
     expect(root.querySelector<HTMLIonCheckboxElement>('ion-checkbox')?.checked).toBe(true);
+  });
+
+  it('leaves the app stable when closed before its first frame', async () => {
+    TestBed.createComponent(LoginPage).destroy();
+    await expect(TestBed.inject(ApplicationRef).whenStable()).resolves.toBeUndefined();
   });
 
   describe('a failed sign-in', () => {

@@ -1,6 +1,7 @@
 import {
   ChangeDetectorRef,
   Component,
+  DestroyRef,
   Injector,
   PendingTasks,
   afterNextRender,
@@ -73,6 +74,8 @@ export class LoginPage implements ViewDidEnter, ViewWillLeave {
 
   constructor() {
     const drawn = inject(PendingTasks).add();
+    // A screen closed before its first frame holds the app's stability back no longer.
+    inject(DestroyRef).onDestroy(drawn);
     afterNextRender(() =>
       afterNextFrame(() => {
         this.lowerPartsShown.set(true);
