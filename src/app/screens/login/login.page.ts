@@ -17,7 +17,7 @@ import { newSession, type AuthenticateResponse } from '../../api/records';
 import { ServiceFailure } from '../../api/service-failure';
 import { UserApi } from '../../api/user-api.service';
 import { AuthPlugin } from '../../bridges/auth-plugin.service';
-import { SystemBrowser } from '../../bridges/system-browser.service';
+import { SystemBrowser } from '../shared/screen-parts';
 import { GlobalService } from '../../core/global.service';
 import { PushClient } from '../../core/push/push-client';
 import { whenIdle } from '../../core/preload-when-idle';
