@@ -85,6 +85,12 @@ export default tseslint.config(
               message: 'Import it from screens/shared/account-screen-parts.',
             })),
           ],
+          patterns: [
+            {
+              group: ['**/bridges/system-browser.service'],
+              message: 'Import it from screens/shared/screen-parts.',
+            },
+          ],
         },
       ],
     },

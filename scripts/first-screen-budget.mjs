@@ -15,7 +15,7 @@ import { signInScreenScripts } from './preload-first-screen.mjs';
  * At most this many bytes, and at most this many files. Raise them only for something the
  * sign-in screen needs before it can be used; anything else loads after it.
  */
-export const BUDGET = { bytes: 164_000, files: 9 };
+export const BUDGET = { bytes: 163_500, files: 8 };
 
 export function brotliBytes(data) {
   return brotliCompressSync(data, {

@@ -1,7 +1,9 @@
+import { ApplicationRef } from '@angular/core';
 import { Router } from '@angular/router';
 import { platformBrowser } from '@angular/platform-browser';
 
 import { AppModule } from './app/app.module';
+import { AppRoot } from './app/core/app-root.component';
 import {
   hideSplash,
   hideSplashOnFirstScreen,
@@ -18,12 +20,15 @@ const translations =
   startLanguage() === 'es'
     ? import('./locale/spanish').then((spanish) => spanish.loadSpanish())
     : Promise.resolve();
-// The app's code is run, the shell made and the first navigation started each in a task of its
-// own, so that a slow phone's page is never blocked for all three at once.
+// The app's code is run, its services and initializers set up, the shell made and the first
+// navigation started each in a task of its own, so that a slow phone's page is never blocked
+// for all of them at once.
 translations
   .then(() => nextTask())
   .then(() => platformBrowser().bootstrapModule(AppModule))
+  .then((ref) => nextTask(ref))
   .then((ref) => {
+    ref.injector.get(ApplicationRef).bootstrap(AppRoot);
     const router = ref.injector.get(Router);
     hideSplashOnFirstScreen(router);
     return nextTask().then(() => router.initialNavigation());

@@ -1,4 +1,4 @@
-import { NgModule, provideZonelessChangeDetection } from '@angular/core';
+import { type DoBootstrap, NgModule, provideZonelessChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import { RouteReuseStrategy, RouterModule } from '@angular/router';
@@ -37,6 +37,11 @@ import { TokenRefreshInterceptor } from './core/token-refresh.interceptor';
     { provide: HTTP_INTERCEPTORS, useClass: TokenRefreshInterceptor, multi: true },
     provideAppServices(),
   ],
-  bootstrap: [AppRoot],
 })
-export class AppModule {}
+export class AppModule implements DoBootstrap {
+  // The shell (AppRoot) is made by main.ts, a task after the module's injector and
+  // initializers: together they would block a slow phone's page for one long stretch. Angular
+  // asks for this method on a module that names no bootstrap component.
+  // eslint-disable-next-line @angular-eslint/no-empty-lifecycle-method
+  ngDoBootstrap(): void {}
+}

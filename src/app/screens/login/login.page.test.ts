@@ -1,3 +1,4 @@
+import { ApplicationRef } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { IonRouterOutlet, provideIonicAngular } from '@ionic/angular';
@@ -110,6 +111,33 @@ describe('LoginPage', () => {
     expect(root.querySelector('ion-toolbar img')?.getAttribute('src')).toBe(
       'assets/imgs/Parvel_Logo_Vector_2016_TM_Longversion-small.png',
     );
+  });
+
+  it('makes Remember Me and the buttons below the form a frame after the fields, ticked when remembered', async () => {
+    localStorage.setItem('username', 'rosa@example.org');
+    const later = TestBed.createComponent(LoginPage);
+    later.detectChanges();
+    const root: HTMLElement = later.nativeElement;
+    const texts = () => Array.from(root.querySelectorAll('ion-button')).map((b) => b.textContent);
+    // The first drawing: what a new user needs to sign in, and nothing below it.
+    expect(root.querySelectorAll('ion-input')).toHaveLength(2);
+    expect(texts()).toEqual([' Sign In ']);
+    expect(root.querySelector('ion-checkbox')).toBeNull();
+    expect(root.querySelector('h2')).toBeNull();
+    // The remembered name arrives while the check box is not made yet.
+    later.componentInstance.ionViewDidEnter();
+
+    await later.whenStable();
+    await settle(); // ngModel writes into the check box a tick later
+
+    expect(texts()).toEqual([' Sign In ', 'Create One! ', 'Forgot Password? ']);
+    expect(root.querySelector('h2')?.textContent).toBe("Don't have an account?");
+    expect(root.querySelector<HTMLIonCheckboxElement>('ion-checkbox')?.checked).toBe(true);
+  });
+
+  it('leaves the app stable when closed before its first frame', async () => {
+    TestBed.createComponent(LoginPage).destroy();
+    await expect(TestBed.inject(ApplicationRef).whenStable()).resolves.toBeUndefined();
   });
 
   describe('a failed sign-in', () => {

@@ -1,4 +1,13 @@
-import { ChangeDetectorRef, Component, Injector, inject } from '@angular/core';
+import {
+  ChangeDetectorRef,
+  Component,
+  DestroyRef,
+  Injector,
+  PendingTasks,
+  afterNextRender,
+  inject,
+  signal,
+} from '@angular/core';
 import { Router } from '@angular/router';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import type { LoadingController } from '@ionic/angular/loading-controller';
@@ -8,10 +17,11 @@ import { newSession, type AuthenticateResponse } from '../../api/records';
 import { ServiceFailure } from '../../api/service-failure';
 import { UserApi } from '../../api/user-api.service';
 import { AuthPlugin } from '../../bridges/auth-plugin.service';
-import { SystemBrowser } from '../../bridges/system-browser.service';
+import { SystemBrowser } from '../shared/screen-parts';
 import { GlobalService } from '../../core/global.service';
 import { PushClient } from '../../core/push/push-client';
 import { whenIdle } from '../../core/preload-when-idle';
+import { afterNextFrame } from '../../core/scheduling';
 import type { NoticeService } from '../../core/notice.service';
 import { PendingVerification } from '../shared/account-screen-parts';
 
@@ -54,6 +64,25 @@ export class LoginPage implements ViewDidEnter, ViewWillLeave {
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
   private readonly pending = inject(PendingVerification);
   private swipeWasOn = false;
+
+  /**
+   * Remember Me and the ways to the other screens are made a frame after the fields and the
+   * Sign In button: made with them, the whole screen would wait on a slow phone for one long
+   * task. They sit below everything else, so nothing drawn before them moves.
+   */
+  readonly lowerPartsShown = signal(false);
+
+  constructor() {
+    const drawn = inject(PendingTasks).add();
+    // A screen closed before its first frame holds the app's stability back no longer.
+    inject(DestroyRef).onDestroy(drawn);
+    afterNextRender(() =>
+      afterNextFrame(() => {
+        this.lowerPartsShown.set(true);
+        drawn();
+      }),
+    );
+  }
 
   /**
    * The spinner's and the notices' code (Ionic's overlays) is not needed to draw this screen,

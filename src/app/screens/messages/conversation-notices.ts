@@ -1,6 +1,6 @@
 import { inject, signal } from '@angular/core';
 
-import { SystemBrowser } from '../../bridges/system-browser.service';
+import { SystemBrowser } from '../shared/screen-parts';
 import { GlobalService } from '../../core/global.service';
 import { NoticeService, messageOf } from '../../core/notice.service';
 import { refillButtonText } from '../shared/refill-notice';

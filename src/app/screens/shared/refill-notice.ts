@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 
-import { SystemBrowser } from '../../bridges/system-browser.service';
+import { SystemBrowser } from './screen-parts';
 import { GlobalService } from '../../core/global.service';
 import { NoticeService, type NoticePosition } from '../../core/notice.service';
 

@@ -11,3 +11,6 @@ export { IonToolbar } from '@ionic/angular/ion-toolbar';
 export { BrandLogoComponent } from './brand-logo.component';
 // Not drawn, but both first screens make their requests with it: it joins the same chunk.
 export { UserApi } from '../../api/user-api.service';
+// The sign-in screen's Forgot Password opens the system browser, as the conversation's refill
+// notice does: from here it joins this chunk instead of being a file of its own.
+export { SystemBrowser } from '../../bridges/system-browser.service';
