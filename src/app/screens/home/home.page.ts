@@ -112,7 +112,7 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, Vie
     return this.rowBatches.loadsNow(index);
   }
 
-  /** The rows' Delete actions, drawn a frame after the first rows. */
+  /** The rows' swipe actions, drawn a frame after the last batch of rows. */
   get actionsDrawn(): boolean {
     return this.rowBatches.actionsDrawn;
   }

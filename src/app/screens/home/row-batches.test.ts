@@ -39,13 +39,17 @@ describe('RowBatches', () => {
     const { batches, frame, redraws } = batcher(5, 3);
     const long = list(12);
     const drawn: number[] = [];
+    const actions: boolean[] = [];
     for (let i = 0; i < 6; i++) {
       // Change detection may ask many times between frames: still one step is scheduled.
       batches.of(long);
       drawn.push(batches.of(long).length);
+      actions.push(batches.actionsDrawn);
       frame();
     }
     expect(drawn).toEqual([5, 8, 11, 12, 12, 12]);
+    // The swipe actions wait for the last batch: they would add to each one.
+    expect(actions).toEqual([false, false, false, false, true, true]);
     expect(batches.of(long)).toBe(long);
     expect(batches.of(long.slice(0, 11))).toEqual(list(11));
     // Three batches and the actions.

@@ -13,8 +13,9 @@ export function screenfulOfRows(): number {
  * sign-out) starts again with one screenful.
  *
  * What a row shows only on a gesture (its Delete action) waits for `actionsDrawn`, a frame after
- * the first rows: nobody slides a row the moment it shows, and a row without it costs about
- * half as much to draw.
+ * the last batch: nobody slides a row the moment it shows, and a row without it costs about
+ * half as much to draw. The row's own Delete button (for a keyboard or a screen reader) is there
+ * from the start.
  */
 export class RowBatches {
   private limit: number;
@@ -81,14 +82,14 @@ export class RowBatches {
       for (const w of this.waiters.splice(0)) w.done();
       return list;
     }
-    if (!this.actionsDue) {
+    this.complete = list.length <= this.limit;
+    if (this.complete && !this.actionsDue) {
       this.actionsDue = true;
       this.schedule(() => {
         this.actionsDrawn = true;
         this.redraw();
       });
     }
-    this.complete = list.length <= this.limit;
     if (this.complete) return list;
     this.step();
     return list.slice(0, this.limit);
