@@ -110,7 +110,7 @@ export const contactRow = (page: Page, name: string) =>
  */
 export async function swipeToDelete(row: Locator, name: string): Promise<void> {
   const actions = row.locator('ion-item-options');
-  // The rows' swipe actions are drawn a frame after the rows: opened before, nothing slides.
+  // The rows' swipe actions are drawn a frame after the last rows: opened before, nothing slides.
   await actions.waitFor({ state: 'attached' });
   await row.evaluate((el) => (el as unknown as { open(side: string): Promise<void> }).open('end'));
   await actions.getByRole('button', { name: `Delete ${name}` }).click();

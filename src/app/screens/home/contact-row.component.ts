@@ -25,7 +25,7 @@ const unreadState = () => $localize`:@@contacts.unreadState:unread messages`;
     @if (src(); as src) {
       <img
         class="portrait"
-        [src]="src"
+        [attr.src]="portraitWaits() ? null : src"
         alt=""
         aria-hidden="true"
         width="48"
@@ -120,6 +120,8 @@ export class ContactRowComponent {
   private readonly serviceUrl = inject(SERVICE_URL);
   /** The portrait's address, a relative one resolved against the service. */
   readonly src = computed(() => portraitAddress(this.picture(), this.serviceUrl));
+  /** True while the portrait keeps its place (its backdrop) without loading the picture yet. */
+  readonly portraitWaits = input(false);
   readonly preview = input<string | undefined>(undefined);
   readonly date = input<string | undefined>(undefined);
   readonly unread = input(false);

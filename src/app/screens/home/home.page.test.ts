@@ -208,21 +208,43 @@ describe('HomePage', () => {
     expect(userApi['getPvlUserInmateContacts']).toHaveBeenCalledWith(BEN.idPvlUser);
   });
 
-  it("draws a long list a screenful first and then every row, in the list's order", async () => {
-    stored.Contacts = Array.from({ length: 40 }, (_, i) => contactOf(i + 1));
-    const page = await open();
-    await enter(page);
-    const first = rows().length;
-    expect(first).toBeGreaterThan(0);
-    expect(first).toBeLessThan(40);
-    // Each batch follows a drawn frame.
-    for (let i = 0; i < 20 && rows().length < 40; i++) {
+  it("draws a long list a screenful first and then every row, in the list's order, before the check", async () => {
+    stored.Contacts = Array.from({ length: 40 }, (_, i) => ({
+      ...contactOf(i + 1),
+      Inmate: { ...inmateOf(501 + i), PictureURL: `https://pics/${i + 1}.jpg` },
+    }));
+    const portraits = () =>
+      Array.from(
+        (fixture.nativeElement as HTMLElement).querySelectorAll('app-contact-row img'),
+        (img) => img.getAttribute('src'),
+      );
+    const nextFrame = async () => {
       await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 5)));
       fixture.detectChanges();
-    }
+    };
+    const page = await open();
+    const entering = page.ionViewWillEnter();
+    const first = rows().length;
+    expect(first).toBeGreaterThan(0);
+    expect(first).toBeLessThan(20);
+    // The rows in view load their portraits at once.
+    expect(portraits()).toEqual(stored.Contacts.slice(0, first).map((c) => c.Inmate!.PictureURL));
+
+    // Each batch follows a drawn frame; the rows after the first screenful keep their portraits'
+    // places until the last batch, and the check asks nothing while rows are still to come.
+    await nextFrame();
+    expect(rows().length).toBeGreaterThan(first);
+    expect(rows().length).toBeLessThan(40);
+    expect(portraits()[first]).toBeNull();
+    expect(messageApi.getMessages).not.toHaveBeenCalled();
+    for (let i = 0; i < 20 && rows().length < 40; i++) await nextFrame();
     expect(rows().map((r) => r.match(/Last(\d+)/)?.[1])).toEqual(
       stored.Contacts.map((c) => String(c.idInmate)),
     );
+    expect(portraits()).toEqual(stored.Contacts.map((c) => c.Inmate!.PictureURL));
+
+    await entering;
+    expect(messageApi.getMessages).toHaveBeenCalledTimes(40);
     expect(page.contacts).toBe(global.session!.Contacts);
   });
 

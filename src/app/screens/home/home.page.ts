@@ -97,15 +97,22 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, Vie
     return this.global.session?.Contacts ?? NO_CONTACTS;
   }
 
-  /** Rows a batch adds after the first screenful. */
-  private readonly rowBatches = new RowBatches(screenfulOfRows(), 8, () => this.redraw());
+  /** A screenful first, then a screenful a frame. */
+  private readonly rowBatches = new RowBatches(screenfulOfRows(), screenfulOfRows(), () =>
+    this.redraw(),
+  );
 
   /** The rows drawn so far: the first screenful, then the rest in batches. */
   get rows(): readonly PvlUserInmateContact[] {
     return this.rowBatches.of(this.contacts);
   }
 
-  /** The rows' Delete actions, drawn a frame after the first rows. */
+  /** Whether a row's portrait loads yet: see `RowBatches.loadsNow`. */
+  portraitLoads(index: number): boolean {
+    return this.rowBatches.loadsNow(index);
+  }
+
+  /** The rows' swipe actions, drawn a frame after the last batch of rows. */
   get actionsDrawn(): boolean {
     return this.rowBatches.actionsDrawn;
   }
@@ -147,6 +154,10 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, Vie
     // Signed in, never on the sign-in screen: calls and messages ring only with permission.
     void this.notificationNotice.askOnce();
     this.redraw();
+    // The check's replies redraw the list each time; the stored rows come first, so that a slow
+    // phone does not draw them in between 50 replies.
+    await this.rowBatches.drawnUpTo(session.Contacts.length);
+    if (this.global.session !== session) return;
     await this.checkContacts();
     if (this.shown && this.global.session === session) {
       this.pushClient.addForegroundHandler(this.homeEventListener);
