@@ -3,6 +3,7 @@ import { join } from 'node:path';
 
 import { ownService, type OwnService } from '../e2e/own-service';
 import { freePort } from '../e2e/ports';
+import type { Watch } from './journey';
 import { ServiceApi } from './service';
 import { watchedApp } from './watched-app';
 
@@ -40,8 +41,13 @@ export async function journeyService(): Promise<JourneyService> {
   };
 }
 
-/** The engine's version and the journey's time, for the run's log. */
-export function report(engine: string, startedAt: number): void {
+/**
+ * The engine's version and the journey's time, for the run's log, with the faults the page met
+ * and the screens it showed: a try that a retry mends is not shown otherwise.
+ */
+export function report(engine: string, startedAt: number, watch: Watch, faults = watch.faults) {
   const seconds = ((performance.now() - startedAt) / 1000).toFixed(1);
   process.stdout.write(`${engine}: journey ${seconds} s\n`);
+  if (faults.length) console.error(`${engine} faults:`, faults, watch.trail);
+  if (watch.whileLeaving?.length) console.error(`${engine} while leaving:`, watch.whileLeaving);
 }

@@ -31,12 +31,8 @@ describe('Firefox', () => {
       mode: '',
       shots: SHOTS,
     });
-    report(`${page.version}, md look`, started);
     const faults = [...page.faults(), ...watch.faults];
-    // A try that a retry mends is not shown otherwise.
-    if (faults.length) console.error(`${page.version} faults:`, faults, watch.trail);
-    if (watch.whileLeaving?.length)
-      console.error(`${page.version} while leaving:`, watch.whileLeaving);
+    report(`${page.version}, md look`, started, watch, faults);
     expect(faults, 'errors and unhandled rejections in the page').toEqual([]);
     expect(watch.notices, 'notices shown').toEqual([]);
   });

@@ -27,7 +27,7 @@ export interface JourneyOptions {
   homeScreenCard?: boolean;
 }
 
-interface Watch {
+export interface Watch {
   faults: string[];
   notices: string[];
   // The screens shown, in order.

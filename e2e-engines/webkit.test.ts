@@ -40,11 +40,7 @@ describe.each([
       searchField: true,
       homeScreenCard: !!userAgent,
     });
-    report(`${page.version}, ${mode || 'md'} look`, started);
-    // A try that a retry mends is not shown otherwise.
-    if (watch.faults.length) console.error(`${page.version} faults:`, watch.faults, watch.trail);
-    if (watch.whileLeaving?.length)
-      console.error(`${page.version} while leaving:`, watch.whileLeaving);
+    report(`${page.version}, ${mode || 'md'} look`, started, watch);
     expect(watch.faults, 'errors and unhandled rejections in the page').toEqual([]);
     expect(watch.notices, 'notices shown').toEqual([]);
   });

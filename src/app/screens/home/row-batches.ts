@@ -20,6 +20,8 @@ export function screenfulOfRows(): number {
 export class RowBatches {
   private limit: number;
   private pending = false;
+  /** True once the whole list is drawn; false while batches are still to come. */
+  private complete = false;
   actionsDrawn = false;
   private actionsDue = false;
 
@@ -31,9 +33,6 @@ export class RowBatches {
   ) {
     this.limit = firstBatch;
   }
-
-  /** True once the whole list is drawn; false while batches are still to come. */
-  complete = false;
 
   /**
    * Whether what a row loads for itself (its portrait) may load now: at once for the first
